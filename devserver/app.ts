@@ -1,0 +1,99 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ApiError, fail } from './envelope';
+import { createContext, type StandInConfig, type StandInContext } from './context';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const projectRoot = path.resolve(here, '..');
+
+/** A module of the stand-in: devserver/modules/<name>.ts exporting `register`. */
+export type StandInModule = (app: FastifyInstance, ctx: StandInContext) => void | Promise<void>;
+
+export interface StandIn {
+  app: FastifyInstance;
+  ctx: StandInContext;
+  /** http://host:port once listening */
+  url: string;
+  close(): Promise<void>;
+}
+
+async function loadModules(app: FastifyInstance, ctx: StandInContext): Promise<void> {
+  const dir = path.join(here, 'modules');
+  const files = existsSync(dir)
+    ? readdirSync(dir).filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !f.endsWith('.d.ts')).sort()
+    : [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { register?: StandInModule };
+    if (typeof mod.register === 'function') await mod.register(app, ctx);
+  }
+}
+
+export async function buildServer(config: StandInConfig): Promise<StandIn> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const ctx = createContext(config);
+
+  await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 32 } });
+  await app.register(websocket);
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) console.error('stand-in error', err);
+    return reply.code(status).send(fail(status, (err as Error).message));
+  });
+
+  if (config.testMode) {
+    app.get('/__control/health', async () => ({ ok: true }));
+    app.post('/__control/reset', async () => {
+      ctx.reset();
+      ctx.clock.setSpeed(1);
+      return { ok: true };
+    });
+    app.post('/__control/clock', async (req) => {
+      const body = (req.body ?? {}) as { speed?: number; advanceMs?: number };
+      if (typeof body.speed === 'number' && body.speed > 0) ctx.clock.setSpeed(body.speed);
+      if (typeof body.advanceMs === 'number') ctx.clock.advance(body.advanceMs);
+      return { ok: true, now: ctx.clock.now(), speed: ctx.clock.speed };
+    });
+  }
+
+  await loadModules(app, ctx);
+
+  // Any gateway path no module answers: HTTP 200 with an application error, like the real gateway.
+  app.all('/api/*', async (req) => fail(404, `接口不存在: ${req.url.split('?')[0]}`));
+
+  const assetsDir = path.join(projectRoot, 'assets');
+  if (existsSync(assetsDir)) {
+    await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false });
+  }
+  if (config.staticDir) {
+    const root = path.resolve(projectRoot, config.staticDir);
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && existsSync(path.join(root, 'index.html'))) {
+        return reply.type('text/html').sendFile('index.html', root);
+      }
+      return reply.code(404).send(fail(404, 'not found'));
+    });
+  }
+
+  const closers = (ctx as StandInContext & { closers: Array<() => void | Promise<void>> }).closers;
+  app.addHook('onClose', async () => {
+    for (const fn of closers) await fn();
+  });
+
+  await app.listen({ host: config.host, port: config.port });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  return {
+    app,
+    ctx,
+    url: `http://${config.host}:${port}`,
+    close: () => app.close(),
+  };
+}

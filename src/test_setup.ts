@@ -1,0 +1,18 @@
+// Vitest setup for the app's unit tests (jsdom).
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+
+// antd-mobile's imperative APIs render nothing on React 19 without this
+unstableSetRender((node, container) => {
+  const c = container as Element & { _reactRoot?: ReturnType<typeof createRoot> };
+  c._reactRoot ??= createRoot(c);
+  c._reactRoot.render(node);
+  return async () => {
+    c._reactRoot?.unmount();
+    delete c._reactRoot;
+  };
+});
+
+afterEach(() => cleanup());
