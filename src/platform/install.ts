@@ -1,0 +1,73 @@
+import { settings } from '../config/settings';
+import { setAnalytics } from './analytics';
+import { MemoryAnalytics } from './analytics/memory';
+import { createWebAnalytics } from './analytics/web';
+import { setDeviceService } from './device';
+import { MemoryDeviceService } from './device/memory';
+import { createWebDeviceService } from './device/web';
+import { setImageCompressor } from './image_compress';
+import { MemoryImageCompressor } from './image_compress/memory';
+import { createWebImageCompressor } from './image_compress/web';
+import { setAppLifecycle } from './lifecycle';
+import { MemoryAppLifecycle } from './lifecycle/memory';
+import { createWebAppLifecycle } from './lifecycle/web';
+import { setNativeChannelService } from './native_channel';
+import { MemoryNativeChannelService } from './native_channel/memory';
+import { createWebNativeChannelService } from './native_channel/web';
+import { setPackageInfoService } from './package_info';
+import { MemoryPackageInfoService } from './package_info/memory';
+import { createWebPackageInfoService } from './package_info/web';
+import { setPreferencesStore } from './preferences';
+import { MemoryPreferencesStore } from './preferences/memory';
+import { createWebPreferencesStore } from './preferences/web';
+import { setShortSoundService } from './sound';
+import { MemoryShortSoundService } from './sound/memory';
+import { createWebShortSoundService } from './sound/web';
+
+/** Picks the browser/phone implementation of every platform layer; called once at start. */
+export function installWebPlatform(): void {
+  setPreferencesStore(createWebPreferencesStore());
+  setPackageInfoService(createWebPackageInfoService());
+  setDeviceService(createWebDeviceService());
+  setAppLifecycle(createWebAppLifecycle());
+  setAnalytics(createWebAnalytics());
+  setNativeChannelService(
+    createWebNativeChannelService({ allowedOrigin: settings.nativeChannelOrigin, testHandle: settings.testHandles }),
+  );
+  setShortSoundService(createWebShortSoundService());
+  setImageCompressor(createWebImageCompressor());
+}
+
+export interface MemoryPlatform {
+  preferences: MemoryPreferencesStore;
+  packageInfo: MemoryPackageInfoService;
+  device: MemoryDeviceService;
+  lifecycle: MemoryAppLifecycle;
+  analytics: MemoryAnalytics;
+  nativeChannel: MemoryNativeChannelService;
+  sound: MemoryShortSoundService;
+  imageCompressor: MemoryImageCompressor;
+}
+
+/** Installs fresh in-memory fakes of every platform layer and returns them for the test to steer. */
+export function installMemoryPlatform(): MemoryPlatform {
+  const p: MemoryPlatform = {
+    preferences: new MemoryPreferencesStore(),
+    packageInfo: new MemoryPackageInfoService(),
+    device: new MemoryDeviceService(),
+    lifecycle: new MemoryAppLifecycle(),
+    analytics: new MemoryAnalytics(),
+    nativeChannel: new MemoryNativeChannelService(),
+    sound: new MemoryShortSoundService(),
+    imageCompressor: new MemoryImageCompressor(),
+  };
+  setPreferencesStore(p.preferences);
+  setPackageInfoService(p.packageInfo);
+  setDeviceService(p.device);
+  setAppLifecycle(p.lifecycle);
+  setAnalytics(p.analytics);
+  setNativeChannelService(p.nativeChannel);
+  setShortSoundService(p.sound);
+  setImageCompressor(p.imageCompressor);
+  return p;
+}
