@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ApiError, fail } from './envelope';
 import { createContext, type StandInConfig, type StandInContext } from './context';
+import { installGateway } from './core/gateway';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '..');
@@ -39,6 +40,7 @@ export async function buildServer(config: StandInConfig): Promise<StandIn> {
 
   await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 32 } });
   await app.register(websocket);
+  installGateway(app, ctx);
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
