@@ -1,0 +1,360 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { ImageCompressManager } from '../image_compress_manager';
+import { settings } from '../settings';
+import { AppInfo } from '../../model/app_info';
+import { parseJson } from '../../model/json';
+import type { LocalFile } from '../../platform/files/local_file';
+import { BaseModel } from './base_model';
+import { NetworkError, type TransportFailure } from './network_error';
+
+/** How `uploadFile` turns the files of one call into parts. */
+export const UploadFileType = {
+  /** compressed JPEG (the default) */
+  image: 'image',
+  /** the bytes unchanged */
+  video: 'video',
+  /** the bytes unchanged */
+  audio: 'audio',
+} as const;
+export type UploadFileType = (typeof UploadFileType)[keyof typeof UploadFileType];
+
+/** A query or form value; null and undefined entries are left out, numbers and booleans go as text. */
+export type ParamValue = string | number | boolean | null | undefined;
+/** Query or form values in their order; a Map keeps any key order, a plain object its own. */
+export type Params = Record<string, ParamValue> | Map<string, ParamValue>;
+export type RequestHeaders = Record<string, string>;
+export type SuccessCallback = (data: unknown) => void;
+export type FailureCallback = (error: NetworkError) => void;
+export type HttpMethod = 'GET' | 'POST';
+
+export interface DioOptions {
+  /** the gateway's base address; request paths are relative to it */
+  baseUrl: string;
+  /** the absolute address of the IP lookup */
+  ipLookupUrl: string;
+  /** ms to wait for the first bytes of the reply (the browser cannot see the connect step alone) */
+  connectTimeout: number;
+  /** ms of silence allowed once the reply has begun */
+  receiveTimeout: number;
+  /** the two fixed headers of every request */
+  version: string;
+  identity: string;
+}
+
+interface FilePart {
+  readonly blob: Blob;
+  readonly fileName: string;
+}
+type FormValue = ParamValue | FilePart;
+
+type Outcome = { ok: true; data: unknown } | { ok: false; error: NetworkError };
+
+function isFilePart(v: FormValue): v is FilePart {
+  return typeof v === 'object' && v !== null;
+}
+
+function entriesOf<V>(params: Record<string, V> | Map<string, V> | undefined): [string, V][] {
+  if (!params) return [];
+  return params instanceof Map ? [...params.entries()] : Object.entries(params);
+}
+
+function textOf(v: string | number | boolean): string {
+  return typeof v === 'string' ? v : String(v);
+}
+
+function lastSegment(name: string): string {
+  const parts = name.split(/[\\/]/);
+  return parts[parts.length - 1] || name;
+}
+
+function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** Builds the multipart form: text fields first, then file parts, each group in map order. */
+function buildForm(entries: [string, FormValue][]): FormData {
+  const form = new FormData();
+  for (const [name, v] of entries) {
+    if (v === null || v === undefined || isFilePart(v)) continue;
+    form.append(name, textOf(v));
+  }
+  for (const [name, v] of entries) {
+    if (isFilePart(v)) form.append(name, v.blob, v.fileName);
+  }
+  return form;
+}
+
+function queryString(entries: [string, ParamValue][]): string {
+  return entries
+    .filter((e): e is [string, string | number | boolean] => e[1] !== null && e[1] !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`)
+    .join('&');
+}
+
+function names(entries: [string, FormValue][], files: boolean): string {
+  return entries
+    .filter(([, v]) => v !== null && v !== undefined && isFilePart(v) === files)
+    .map(([k]) => k)
+    .join(',');
+}
+
+async function ensureReadable(blob: Blob): Promise<void> {
+  // reads one byte so that a file gone since it was picked fails here, not halfway through the send
+  if (blob.size > 0) await blob.slice(0, 1).arrayBuffer();
+}
+
+interface Send {
+  method: HttpMethod;
+  url: string;
+  /** what the diagnostics name: the path, never the query values */
+  label: string;
+  query?: [string, ParamValue][];
+  form?: [string, FormValue][];
+  headers: RequestHeaders;
+}
+
+/**
+ * The app's one HTTP client of the gateway. Each operation reports through exactly one of its two
+ * callbacks and returns a Promise that settles after that callback has run; the `…Async` forms give
+ * the same outcome as a Promise of the data that fails with the `NetworkError`.
+ *
+ *   const data = await DioManager.getInstance().getAsync('social/user/profile', {}, this.authHeader());
+ */
+export class DioManager {
+  private static shared: DioManager | undefined;
+
+  /** The shared instance, configured from the build settings on first use. */
+  static getInstance(): DioManager {
+    return (DioManager.shared ??= new DioManager(DioManager.defaultOptions()));
+  }
+
+  /** Configures a fresh shared instance (tests point it at their own server). */
+  static init(overrides: Partial<DioOptions> = {}): DioManager {
+    DioManager.shared = new DioManager({ ...DioManager.defaultOptions(), ...overrides });
+    return DioManager.shared;
+  }
+
+  static defaultOptions(): DioOptions {
+    return {
+      baseUrl: settings.gatewayBaseUrl,
+      ipLookupUrl: joinUrl(settings.ipLookupBaseUrl, 'json/'),
+      connectTimeout: 30_000,
+      receiveTimeout: 30_000,
+      version: AppInfo.headVersion ?? `v${settings.buildNumber}`,
+      identity: AppInfo.packageName ?? settings.packageName,
+    };
+  }
+
+  private readonly client: AxiosInstance;
+
+  private constructor(readonly options: DioOptions) {
+    // the browser's XHR path everywhere, so tests run what the phone runs
+    this.client = axios.create({ adapter: 'xhr' });
+  }
+
+  // --- callback forms, as every view model uses them ---
+
+  get(path: string, params?: Params, headers?: RequestHeaders, successCallback?: SuccessCallback, failureCallback?: FailureCallback): Promise<void> {
+    return this.request(path, params, headers, 'GET', successCallback, failureCallback);
+  }
+
+  post(path: string, params?: Params, headers?: RequestHeaders, successCallback?: SuccessCallback, failureCallback?: FailureCallback): Promise<void> {
+    return this.request(path, params, headers, 'POST', successCallback, failureCallback);
+  }
+
+  async request(
+    path: string,
+    params?: Params,
+    headers?: RequestHeaders,
+    method: HttpMethod = 'GET',
+    successCallback?: SuccessCallback,
+    failureCallback?: FailureCallback,
+  ): Promise<void> {
+    report(await this.gateway(path, entriesOf(params), headers ?? {}, method), successCallback, failureCallback);
+  }
+
+  async uploadFile(
+    path: string,
+    fileMap: Record<string, LocalFile[]> | Map<string, LocalFile[]>,
+    params?: Params,
+    headers?: RequestHeaders,
+    fileType: UploadFileType = UploadFileType.image,
+    successCallback?: SuccessCallback,
+    failureCallback?: FailureCallback,
+  ): Promise<void> {
+    report(await this.upload(path, fileMap, params, headers ?? {}, fileType), successCallback, failureCallback);
+  }
+
+  /** The IP lookup: an outside JSON answer without envelope, handed over whole. */
+  async requestWithoutCode(method: HttpMethod = 'GET', params?: Params, successCallback?: SuccessCallback, failureCallback?: FailureCallback): Promise<void> {
+    report(await this.lookup(method, entriesOf(params)), successCallback, failureCallback);
+  }
+
+  // --- Promise forms: the data, or a rejection with the NetworkError ---
+
+  getAsync(path: string, params?: Params, headers?: RequestHeaders): Promise<unknown> {
+    return settle(this.gateway(path, entriesOf(params), headers ?? {}, 'GET'));
+  }
+
+  postAsync(path: string, params?: Params, headers?: RequestHeaders): Promise<unknown> {
+    return settle(this.gateway(path, entriesOf(params), headers ?? {}, 'POST'));
+  }
+
+  requestAsync(path: string, params?: Params, headers?: RequestHeaders, method: HttpMethod = 'GET'): Promise<unknown> {
+    return settle(this.gateway(path, entriesOf(params), headers ?? {}, method));
+  }
+
+  uploadFileAsync(
+    path: string,
+    fileMap: Record<string, LocalFile[]> | Map<string, LocalFile[]>,
+    params?: Params,
+    headers?: RequestHeaders,
+    fileType: UploadFileType = UploadFileType.image,
+  ): Promise<unknown> {
+    return settle(this.upload(path, fileMap, params, headers ?? {}, fileType));
+  }
+
+  requestWithoutCodeAsync(method: HttpMethod = 'GET', params?: Params): Promise<unknown> {
+    return settle(this.lookup(method, entriesOf(params)));
+  }
+
+  // --- the common body ---
+
+  private async gateway(path: string, params: [string, ParamValue][], headers: RequestHeaders, method: HttpMethod): Promise<Outcome> {
+    const url = joinUrl(this.options.baseUrl, path);
+    const req: Send = method === 'POST' ? { method, url, label: path, form: params, headers } : { method, url, label: path, query: params, headers };
+    return this.envelope(await this.send(req), path);
+  }
+
+  private async upload(
+    path: string,
+    fileMap: Record<string, LocalFile[]> | Map<string, LocalFile[]>,
+    params: Params | undefined,
+    headers: RequestHeaders,
+    fileType: UploadFileType,
+  ): Promise<Outcome> {
+    const form = new Map<string, FormValue>(entriesOf(params));
+    try {
+      for (const [key, files] of entriesOf(fileMap)) {
+        if (files.length === 0) {
+          // callers rely on a present but empty part, e.g. "images" when no new photo is added
+          form.set(key, { blob: new Blob([], { type: 'text/plain; charset=utf-8' }), fileName: key });
+          continue;
+        }
+        // one after another: each compression finishes before the next file is read
+        for (let i = 0; i < files.length; i++) {
+          form.set(i === 0 ? key : `${key}${i}`, await this.filePart(files[i], fileType));
+        }
+      }
+    } catch {
+      console.log(`http upload ${path}: a file could not be read`);
+      return { ok: false, error: NetworkError.dioError('other') };
+    }
+    const url = joinUrl(this.options.baseUrl, path);
+    return this.envelope(await this.send({ method: 'POST', url, label: path, form: [...form.entries()], headers }), path);
+  }
+
+  private async filePart(file: LocalFile, fileType: UploadFileType): Promise<FilePart> {
+    if (fileType === UploadFileType.image) {
+      const bytes = await ImageCompressManager.imageCompressWith(file);
+      if (!bytes) throw new Error('nothing came of the compression');
+      return { blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), fileName: file.name };
+    }
+    await ensureReadable(file.blob);
+    // a new Blob over the same bytes: the browser streams it from the file
+    return { blob: new Blob([file.blob], { type: 'application/octet-stream' }), fileName: lastSegment(file.name) };
+  }
+
+  private async lookup(method: HttpMethod, params: [string, ParamValue][]): Promise<Outcome> {
+    const url = this.options.ipLookupUrl;
+    const sent = await this.send(method === 'POST' ? { method, url, label: 'ip lookup', form: params, headers: {} } : { method, url, label: 'ip lookup', query: params, headers: {} });
+    if (!sent.ok) return sent;
+    const json = parseJson(sent.body);
+    if (json === undefined) {
+      console.log('http ip lookup: the reply is not JSON');
+      return { ok: false, error: NetworkError.dioError('other') };
+    }
+    return { ok: true, data: json };
+  }
+
+  private envelope(sent: { ok: true; body: string } | { ok: false; error: NetworkError }, path: string): Outcome {
+    if (!sent.ok) return sent;
+    const model = BaseModel.fromJson(parseJson(sent.body));
+    if (!model) {
+      console.log(`http ${path}: the reply is not an envelope`);
+      return { ok: false, error: NetworkError.dioError('other') };
+    }
+    if (model.code === 0) return { ok: true, data: model.data };
+    console.log(`http ${path}: failure code ${model.code}`);
+    return { ok: false, error: new NetworkError(model.code, model.message) };
+  }
+
+  /** One HTTP exchange: the 2xx body as text, or the transport error. */
+  private async send(req: Send): Promise<{ ok: true; body: string } | { ok: false; error: NetworkError }> {
+    const query = req.query ? queryString(req.query) : '';
+    const url = query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${query}` : req.url;
+    console.log(
+      `http ${req.method} ${req.url}` +
+        (req.query ? ` query[${names(req.query, false)}]` : '') +
+        (req.form ? ` form[${names(req.form, false)}] files[${names(req.form, true)}]` : ''),
+    );
+
+    const controller = new AbortController();
+    let began = false;
+    let timedOut: TransportFailure | null = null;
+    const expire = () => {
+      timedOut = began ? 'receiveTimeout' : 'connectTimeout';
+      controller.abort();
+    };
+    let timer = setTimeout(expire, this.options.connectTimeout);
+    const onDownloadProgress = () => {
+      // the reply has begun: from now on only silence longer than the receive time-out ends it
+      began = true;
+      clearTimeout(timer);
+      timer = setTimeout(expire, this.options.receiveTimeout);
+    };
+
+    let res: AxiosResponse<string>;
+    try {
+      res = await this.client.request<string>({
+        url,
+        method: req.method,
+        headers: { version: this.options.version, identity: this.options.identity, ...req.headers },
+        data: req.form ? buildForm(req.form) : undefined,
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+        validateStatus: () => true,
+        signal: controller.signal,
+        onDownloadProgress,
+      });
+    } catch (e) {
+      const kind = timedOut ?? transportKind(e);
+      console.log(`http ${req.label}: transport failure ${kind}`);
+      return { ok: false, error: NetworkError.dioError(kind) };
+    } finally {
+      clearTimeout(timer);
+    }
+    console.log(`http ${req.label}: status ${res.status}`);
+    if (res.status < 200 || res.status > 299) return { ok: false, error: NetworkError.dioError('badResponse') };
+    return { ok: true, body: typeof res.data === 'string' ? res.data : '' };
+  }
+}
+
+function transportKind(e: unknown): TransportFailure {
+  if (axios.isCancel(e)) return 'cancel';
+  const code = (e as { code?: unknown } | null)?.code;
+  // our own timers end every slow request; these come only from an abort by the browser itself
+  if (code === 'ECONNABORTED') return 'cancel';
+  if (code === 'ETIMEDOUT') return 'connectTimeout';
+  if (code === 'ERR_BAD_RESPONSE' || code === 'ERR_BAD_REQUEST') return 'badResponse';
+  return 'other';
+}
+
+function report(outcome: Outcome, successCallback?: SuccessCallback, failureCallback?: FailureCallback): void {
+  if (outcome.ok) successCallback?.(outcome.data);
+  else failureCallback?.(outcome.error);
+}
+
+function settle(outcome: Promise<Outcome>): Promise<unknown> {
+  return outcome.then((o) => (o.ok ? o.data : Promise.reject(o.error)));
+}
