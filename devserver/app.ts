@@ -34,7 +34,8 @@ async function loadModules(app: FastifyInstance, ctx: StandInContext): Promise<v
   }
 }
 
-export async function buildServer(config: StandInConfig): Promise<StandIn> {
+/** `extraModules` run after the module folder's; tests use them to mount probe routes. */
+export async function buildServer(config: StandInConfig, extraModules: StandInModule[] = []): Promise<StandIn> {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   const ctx = createContext(config);
 
@@ -65,6 +66,7 @@ export async function buildServer(config: StandInConfig): Promise<StandIn> {
   }
 
   await loadModules(app, ctx);
+  for (const mod of extraModules) await mod(app, ctx);
 
   // Any gateway path no module answers: HTTP 200 with an application error, like the real gateway.
   app.all('/api/*', async (req) => fail(404, `接口不存在: ${req.url.split('?')[0]}`));
