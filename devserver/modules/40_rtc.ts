@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import type { StandInContext } from '../context';
+import { callRoomsOf } from '../call_rooms';
+import { verifyUserCredential } from '../im/credential_check';
+import { RtcHub } from '../rtc/hub';
+
+declare module '../context' {
+  interface StandInState {
+    rtcHub: RtcHub;
+  }
+}
+
+/** The RTC room service: signalling on "/rtc"; in test mode, room records made directly. */
+export function register(app: FastifyInstance, ctx: StandInContext): void {
+  const rooms = callRoomsOf(ctx);
+  const hub = new RtcHub({
+    rooms,
+    appId: ctx.config.imAppId,
+    checkCredential: (credential, userId) =>
+      verifyUserCredential(credential, userId, {
+        appId: ctx.config.imAppId,
+        key: ctx.config.imSigningKey,
+        nowSec: Math.floor(ctx.clock.now() / 1000),
+      }).ok,
+  });
+  ctx.state.rtcHub = hub;
+  ctx.onReset(() => hub.closeAll());
+  ctx.onClose(() => hub.closeAll());
+
+  app.get('/rtc', { websocket: true }, (socket) => {
+    const conn = hub.connect({
+      send: (text) => socket.send(text),
+      close: (code, reason) => socket.close(code, reason),
+    });
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) conn.onMessage(data.toString());
+    });
+    socket.on('close', () => conn.onClose());
+    socket.on('error', () => socket.terminate());
+  });
+
+  if (!ctx.config.testMode) return;
+
+  const roomIdOf = (body: unknown): number => {
+    const roomId = Number((body as { roomId?: unknown } | null)?.roomId);
+    return Number.isSafeInteger(roomId) ? roomId : 0;
+  };
+
+  app.post('/__control/rtc/room', async (req, reply) => {
+    const body = (req.body ?? {}) as { callerId?: unknown; calleeId?: unknown; type?: unknown };
+    const callerId = String(body.callerId ?? '');
+    const calleeId = String(body.calleeId ?? '');
+    if (!callerId || !calleeId || callerId === calleeId) return reply.code(400).send({ error: 'callerId and calleeId must be two users' });
+    return { roomId: rooms.create(callerId, calleeId, Number(body.type ?? 2) || 0) };
+  });
+  app.post('/__control/rtc/room/accept', async (req, reply) => {
+    const ok = rooms.markAccepted(roomIdOf(req.body));
+    return ok ? { ok } : reply.code(404).send({ error: 'no open room' });
+  });
+  app.post('/__control/rtc/room/end', async (req, reply) => {
+    const ok = rooms.end(roomIdOf(req.body));
+    return ok ? { ok } : reply.code(404).send({ error: 'no such room' });
+  });
+  app.post('/__control/rtc/room/members', async (req) => ({ members: hub.membersOf(roomIdOf(req.body)) }));
+}
