@@ -194,7 +194,7 @@ export abstract class PopupRoute<T = unknown> extends Route<T> {
           visible={props.phase !== 'leaving'}
           color={this.barrierColor ?? 'black'}
           disableBodyScroll={false}
-          style={{ position: 'absolute' }}
+          style={{ position: 'absolute', zIndex: 0 }}
           onMaskClick={this.barrierDismissible ? () => this.dismiss() : undefined}
         />
         <div className={`nav-${this.kind}-body`} role="dialog" aria-modal="true">
