@@ -92,7 +92,8 @@ export async function parseForm(req: FastifyRequest): Promise<Form> {
   const length = req.headers['content-length'];
   const hasBody = length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > 0;
   if (req.method === 'POST' && hasBody && req.isMultipart()) {
-    for await (const part of req.parts()) {
+    // the app names an image part by its full local path; keep it as sent
+    for await (const part of req.parts({ preservePath: true })) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         files.push({ field: part.fieldname, filename: part.filename ?? '', mimetype: part.mimetype ?? 'application/octet-stream', bytes });
