@@ -116,7 +116,7 @@ export function registerCoreControl(app: FastifyInstance, ctx: StandInContext): 
 
   /** POST /__control/faults/clear: drops every pending fault */
   app.post('/__control/faults/clear', async () => {
-    ctx.state.faults = [];
+    ctx.state.faults.length = 0;
     return { ok: true };
   });
 }

@@ -92,14 +92,20 @@ export async function parseForm(req: FastifyRequest): Promise<Form> {
   const length = req.headers['content-length'];
   const hasBody = length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > 0;
   if (req.method === 'POST' && hasBody && req.isMultipart()) {
-    // the app names an image part by its full local path; keep it as sent
-    for await (const part of req.parts({ preservePath: true })) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        files.push({ field: part.fieldname, filename: part.filename ?? '', mimetype: part.mimetype ?? 'application/octet-stream', bytes });
-      } else {
-        addField(fields, part.fieldname, typeof part.value === 'string' ? part.value : String(part.value ?? ''));
+    try {
+      // the app names an image part by its full local path; keep it as sent
+      for await (const part of req.parts({ preservePath: true })) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          files.push({ field: part.fieldname, filename: part.filename ?? '', mimetype: part.mimetype ?? 'application/octet-stream', bytes });
+        } else {
+          addField(fields, part.fieldname, typeof part.value === 'string' ? part.value : String(part.value ?? ''));
+        }
       }
+    } catch (e) {
+      // a body that is not a readable form is the caller's fault, not the stand-in's
+      if (typeof (e as { statusCode?: number }).statusCode === 'number') throw e;
+      throw Object.assign(new Error(`malformed form: ${(e as Error).message}`), { statusCode: 400 });
     }
   } else if (req.body !== undefined && req.body !== null) {
     const body = req.body as unknown;

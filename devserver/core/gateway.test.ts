@@ -74,6 +74,12 @@ describe('gateway forms', () => {
     expect(await res.json()).toMatchObject({ code: 0, data: { fields: {}, files: [] } });
   });
 
+  it('answers a multipart body it cannot read with HTTP 400, not a crash', async () => {
+    const res = await fetch(`${s.url}/api/probe/form`, { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: 'x' });
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe(400);
+  });
+
   it('reads url-encoded bodies and folds the query in under the body', async () => {
     const res = await fetch(`${s.url}/api/probe/form?lang=cn&nick=q`, {
       method: 'POST',

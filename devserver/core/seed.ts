@@ -119,6 +119,19 @@ function toRecord(f: FixtureAccount, identity: number, labels: Tag[]): UserRecor
   };
 }
 
+function refill<T>(target: T[] | undefined, items: T[]): T[] {
+  if (!target) return items;
+  target.splice(0, target.length, ...items);
+  return target;
+}
+
+function refillMap<K, V>(target: Map<K, V> | undefined, items: Map<K, V>): Map<K, V> {
+  if (!target) return items;
+  target.clear();
+  for (const [k, v] of items) target.set(k, v);
+  return target;
+}
+
 /** Fills the core's state from the fixture files: a fresh copy each time, so a reset restores the seed. */
 export function loadSeed(ctx: StandInContext): void {
   const labels = readFixture<Tag[]>('labels.json');
@@ -129,13 +142,15 @@ export function loadSeed(ctx: StandInContext): void {
       users.set(f.digitId, toRecord(f, identity, labels));
     }
   }
-  ctx.state.labels = labels;
-  ctx.state.users = users;
-  ctx.state.sessions = new Map();
-  ctx.state.uploads = new Map();
-  ctx.state.faults = [];
-  ctx.state.banners = readFixture<BannerRecord[]>('banners.json');
-  ctx.state.professions = readFixture<string[]>('professions.json');
-  ctx.state.districts = readFixture<DistrictEntry[]>('districts.json');
+  // refilled in place, so a module holding one of these collections keeps seeing the live one
+  const st = ctx.state as Partial<typeof ctx.state>;
+  st.labels = refill(st.labels, labels);
+  st.users = refillMap(st.users, users);
+  st.sessions = refillMap(st.sessions, new Map());
+  st.uploads = refillMap(st.uploads, new Map());
+  st.faults = refill(st.faults, []);
+  st.banners = refill(st.banners, readFixture<BannerRecord[]>('banners.json'));
+  st.professions = refill(st.professions, readFixture<string[]>('professions.json'));
+  st.districts = refill(st.districts, readFixture<DistrictEntry[]>('districts.json'));
   ctx.state.prices = readFixture<PriceSteps>('prices.json');
 }
