@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { showDialog } from './dialogs';
+import { showActionSheet, showDialog, showModalBottomSheet } from './dialogs';
 import { Navigator, useNavigator } from './navigator';
 import { navigatorKey, rootNavigator } from './navigator_key';
 import { NavigatorState, type RouteFactory } from './navigator_state';
@@ -201,6 +201,39 @@ describe('Navigator', () => {
     expect(screen.getByText('second:0').closest('[inert]')).not.toBeNull();
     act(() => void vi.advanceTimersByTime(250));
     expect(screen.queryByText('second:0')).toBeNull();
+  });
+});
+
+describe('popup routes', () => {
+  const tapBarrier = () => fireEvent.click(document.querySelector('.adm-mask')!);
+
+  it('a barrier tap pops a dismissible dialog with undefined and leaves a non-dismissible one', async () => {
+    const nav = mount();
+    let closable!: Promise<unknown>;
+    act(() => {
+      closable = showDialog({ builder: () => <p>closable</p> });
+    });
+    act(() => tapBarrier());
+    await expect(closable).resolves.toBeUndefined();
+    act(() => void showModalBottomSheet({ builder: () => <p>sticky</p>, barrierDismissible: false }));
+    act(() => tapBarrier());
+    expect(screen.getByRole('dialog').textContent).toBe('sticky');
+    expect(nav.routes.length).toBe(2);
+  });
+
+  it('an action sheet resolves with the chosen key, or undefined when cancelled', async () => {
+    mount();
+    let chosen!: Promise<string | undefined>;
+    act(() => {
+      chosen = showActionSheet({ actions: [{ key: 'camera', text: '拍照' }, { key: 'album', text: '相册' }], cancelText: '取消' });
+    });
+    fireEvent.click(screen.getByRole('button', { name: '相册' }));
+    await expect(chosen).resolves.toBe('album');
+    act(() => {
+      chosen = showActionSheet({ actions: [{ key: 'camera', text: '拍照' }], cancelText: '取消' });
+    });
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await expect(chosen).resolves.toBeUndefined();
   });
 });
 
