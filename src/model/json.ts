@@ -21,12 +21,13 @@ export function asArray(value: unknown): unknown[] {
 
 /** An integer; a number with a fraction is cut to its integer part. */
 export function optInt(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+  // `+ 0` turns -0 into 0, as JSON would
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : undefined;
 }
 
 /** A real number; JSON integers count as the same real number. */
 export function optDouble(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value + 0 : undefined;
 }
 
 export function optText(value: unknown): string | undefined {
