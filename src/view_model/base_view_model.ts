@@ -4,6 +4,8 @@ import type { NetworkError } from '../config/network/network_error';
 import type { RequestHeaders } from '../config/network/dio_manager';
 import { UserToken } from '../model/user_token';
 import { UserCache } from '../model/user_cache';
+import { ToastManager } from '../config/toast_manager';
+import { hideToast as hideToasts, showLoadingToast as showSpinner } from '../toolkit/toast_host';
 
 /** The state of a view model's last operation. */
 export enum ViewState {
@@ -32,14 +34,39 @@ export interface SessionHooks {
   showLoginDialog(): void;
 }
 
-const silentToasts: ViewModelToasts = {
-  showMessageToast: () => {},
-  showLoadingToast: () => {},
-  hideToast: () => {},
-  showMBProgressLoading: () => {},
-  showMBProgressMessage: () => {},
-  changeMBProgressMessage: () => {},
-  hideMBProgressToast: () => {},
+/** A loading toast left without an answer goes by itself after this long. */
+export const loadingToastMaxMs = 15_000;
+
+let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+
+function clearLoadingTimer(): void {
+  if (loadingTimer !== undefined) clearTimeout(loadingTimer);
+  loadingTimer = undefined;
+}
+
+const toastManager = new ToastManager();
+
+/** The app's toasts: message and native progress toasts from the toast manager, the spinner from the toast host. */
+export const appToasts: ViewModelToasts = {
+  showMessageToast: (text) => toastManager.showMessageToast(text),
+  showLoadingToast: () => {
+    // the spinner takes the place of whatever is showing
+    clearLoadingTimer();
+    hideToasts();
+    const id = showSpinner();
+    loadingTimer = setTimeout(() => {
+      loadingTimer = undefined;
+      hideToasts(id);
+    }, loadingToastMaxMs);
+  },
+  hideToast: () => {
+    clearLoadingTimer();
+    hideToasts();
+  },
+  showMBProgressLoading: () => toastManager.showMBProgressLoading(),
+  showMBProgressMessage: (text) => toastManager.showMBProgressMessage(text),
+  changeMBProgressMessage: (text) => toastManager.changeMBProgressToast(text),
+  hideMBProgressToast: () => toastManager.hideMBProgressToast(),
 };
 
 /**
@@ -47,8 +74,8 @@ const silentToasts: ViewModelToasts = {
  * failure handling of requests. Operations report failures as `NetworkError` only.
  */
 export abstract class BaseViewModel extends ChangeNotifier {
-  /** where the toasts go; replaced at start (the app's toast manager) and by tests */
-  static toasts: ViewModelToasts = silentToasts;
+  /** where the toasts go; tests put a fake here */
+  static toasts: ViewModelToasts = appToasts;
 
   /** the local sign-out and the login prompt; until the sign-in feature sets them the sign-out drops the token and caches */
   static sessionHooks: SessionHooks = {
