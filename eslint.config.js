@@ -18,7 +18,7 @@ const uiImports = [
 const domGlobals = ['window', 'document', 'navigator', 'HTMLElement'].map((name) => ({ name, message: 'Models and view models stay free of the DOM.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'assets/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'test-results/**', 'assets/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
