@@ -406,6 +406,14 @@ export class ImService {
     return this.render(m, sender);
   }
 
+  /** A text from `sender` written by the service itself (no billing), e.g. a test's host answering. */
+  writeText(sender: string, receiver: string, text: string): ImMessage {
+    const m = this.baseMessage(sender, receiver, ImElemType.text);
+    m.text = text;
+    this.store(m, { deliverToSender: true });
+    return this.render(m, sender);
+  }
+
   /** First half of a media send: the message with its final id, not yet delivered. */
   createMedia(session: ImSession, args: {
     kind: 'image' | 'sound'; receiver: unknown; groupID?: unknown; path?: unknown; size?: unknown; duration?: unknown;
@@ -679,11 +687,14 @@ export class ImService {
     return [...this.invitations.values()].map((i) => ({ inviteID: i.inviteID, inviter: i.inviter, pending: [...i.pending], data: i.data }));
   }
 
-  /** Puts the service back to empty; sessions stay connected but signed out. */
+  /** Every message between two users as `viewer` sees them, oldest first. */
+  messagesBetween(viewer: string, peer: string): ImMessage[] {
+    return (this.conversation(viewer, peer, false)?.messages ?? []).map((m) => this.render(m, viewer));
+  }
+
+  /** Puts the stored data back to empty; connected clients stay signed in. */
   reset(): void {
     for (const inv of this.invitations.values()) inv.cancelTimer?.();
-    for (const s of this.sessions.values()) s.userID = null;
-    this.sessions.clear();
     this.profiles.clear();
     this.conversations.clear();
     this.invitations.clear();
