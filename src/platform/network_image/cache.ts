@@ -1,0 +1,239 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { CacheLimits, ImageBytesStore, ImageCacheIndex, ImageHandle, NetworkImageService } from './index';
+
+const day = 24 * 60 * 60 * 1000;
+
+export const defaultCacheLimits: CacheLimits = { maxAgeMs: 30 * day, maxBytes: 200 * 1024 * 1024 };
+
+export interface ImageCacheOptions {
+  /** opens the disk index; when it fails the cache keeps to memory for the run */
+  openIndex: () => Promise<{ index: ImageCacheIndex; persistent: boolean }>;
+  /** null where the browser has no byte store */
+  bytes: ImageBytesStore | null;
+  fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+  objectUrls: { create(blob: Blob): string; revoke(url: string): void };
+  now?: () => number;
+  limits?: CacheLimits;
+  /** how long a picture counts as fresh when its response says nothing */
+  defaultValidityMs?: number;
+  /** object URLs kept for the run, by the bytes they hold */
+  memoryBudgetBytes?: number;
+  /** a disk step slower than this is skipped for the network */
+  diskTimeoutMs?: number;
+  fetchTimeoutMs?: number;
+}
+
+interface MemoryEntry {
+  src: string;
+  size: number;
+  holders: number;
+}
+
+interface Disk {
+  index: ImageCacheIndex;
+  bytes: ImageBytesStore;
+}
+
+/** The name of a URL's bytes in the byte store. */
+export function cacheKeyFor(url: string): string {
+  return bytesToHex(sha256(utf8ToBytes(url)));
+}
+
+/** Freshness from the response's cache headers; null when it must not be stored. */
+export function validTillOf(res: Response, now: number, fallbackMs: number, limits: CacheLimits): number | null {
+  const cc = (res.headers.get('cache-control') ?? '').toLowerCase();
+  if (/(^|[,\s])no-store($|[,\s])/.test(cc)) return null;
+  const m = /(^|[,\s])max-age=(\d+)/.exec(cc);
+  const ms = m ? Number(m[2]) * 1000 : fallbackMs;
+  return now + Math.min(ms, limits.maxAgeMs);
+}
+
+/**
+ * Network pictures through a memory cache of object URLs (for the run) and a disk cache (bytes in
+ * the byte store, index in SQLite). Requests for one URL share one fetch. Every failure of a cache
+ * falls back to the network, and a failed fetch falls back to the URL itself, so the picture still
+ * has its chance in the <img>.
+ */
+export class ImageCache implements NetworkImageService {
+  private readonly memory = new Map<string, MemoryEntry>();
+  private memoryBytes = 0;
+  private readonly inflight = new Map<string, Promise<Blob | null>>();
+  private disk: Promise<Disk | null> | undefined;
+  private readonly now: () => number;
+  private readonly limits: CacheLimits;
+  private readonly warned = new Set<string>();
+
+  constructor(private readonly o: ImageCacheOptions) {
+    this.now = o.now ?? (() => Date.now());
+    this.limits = o.limits ?? defaultCacheLimits;
+  }
+
+  async load(url: string): Promise<ImageHandle> {
+    const hit = this.memory.get(url);
+    if (hit) return this.lease(url, hit);
+    let pending = this.inflight.get(url);
+    if (!pending) {
+      pending = this.resolve(url).finally(() => this.inflight.delete(url));
+      this.inflight.set(url, pending);
+    }
+    const blob = await pending;
+    if (!blob) return { src: url, cached: false, release() {} };
+    // everything from here on is synchronous, so no other load can trim the entry before it is held
+    let entry = this.memory.get(url);
+    if (!entry) {
+      entry = { src: this.o.objectUrls.create(blob), size: blob.size, holders: 0 };
+      this.memory.set(url, entry);
+      this.memoryBytes += entry.size;
+    }
+    return this.lease(url, entry);
+  }
+
+  async clear(): Promise<void> {
+    for (const [url, e] of [...this.memory]) if (e.holders === 0) this.drop(url, e);
+    const disk = await this.openDisk();
+    if (!disk) return;
+    await this.safely('clear', async () => {
+      await disk.index.clear();
+      await disk.bytes.clear();
+    });
+  }
+
+  /** waits for the disk cache to open and tidy up; for tests and benchmarks */
+  async ready(): Promise<boolean> {
+    return (await this.openDisk()) !== null;
+  }
+
+  private lease(url: string, entry: MemoryEntry): ImageHandle {
+    entry.holders += 1;
+    this.memory.delete(url);
+    this.memory.set(url, entry);
+    this.trim();
+    let released = false;
+    return {
+      src: entry.src,
+      cached: true,
+      release: () => {
+        if (released) return;
+        released = true;
+        entry.holders -= 1;
+        this.trim();
+      },
+    };
+  }
+
+  /** drops least recently used object URLs that nothing shows until the memory fits its budget */
+  private trim(): void {
+    const budget = this.o.memoryBudgetBytes ?? 48 * 1024 * 1024;
+    if (this.memoryBytes <= budget) return;
+    for (const [url, e] of [...this.memory]) {
+      if (this.memoryBytes <= budget) break;
+      if (e.holders === 0) this.drop(url, e);
+    }
+  }
+
+  private drop(url: string, e: MemoryEntry): void {
+    this.memory.delete(url);
+    this.memoryBytes -= e.size;
+    this.o.objectUrls.revoke(e.src);
+  }
+
+  private async resolve(url: string): Promise<Blob | null> {
+    const now = this.now();
+    const disk = await this.bounded(this.openDisk());
+    let stale: Blob | null = null;
+    if (disk) {
+      const entry = await this.bounded(disk.index.use(url, now), 'index read');
+      if (entry) {
+        const blob = await this.bounded(disk.bytes.read(entry.key), 'byte read');
+        if (blob && entry.validTill > now) return blob;
+        if (blob) stale = blob;
+        else void this.safely('index remove', () => disk.index.remove(url));
+      }
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.o.fetchTimeoutMs ?? 30_000);
+    try {
+      const res = await this.o.fetch(url, { signal: controller.signal });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      const blob = await res.blob();
+      const validTill = validTillOf(res, now, this.o.defaultValidityMs ?? 7 * day, this.limits);
+      if (disk && validTill !== null) void this.store(disk, url, blob, validTill, now);
+      return blob;
+    } catch {
+      return stale;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async store(disk: Disk, url: string, blob: Blob, validTill: number, now: number): Promise<void> {
+    if (blob.size > this.limits.maxBytes) return;
+    const key = cacheKeyFor(url);
+    // bytes first: an index row never points at bytes that were not written
+    if (!(await this.safely('byte write', () => disk.bytes.write(key, blob))).ok) return;
+    const put = await this.safely('index write', () => disk.index.put({ url, key, validTill, lastUsed: now, size: blob.size }, now, this.limits));
+    const gone = put.ok ? put.value : [key];
+    if (gone.length > 0) await this.safely('byte remove', () => disk.bytes.remove(gone));
+  }
+
+  private openDisk(): Promise<Disk | null> {
+    this.disk ??= (async () => {
+      const bytes = this.o.bytes;
+      if (!bytes) return null;
+      try {
+        const { index, persistent } = await this.o.openIndex();
+        if (!persistent) {
+          // an index that forgets at the end of a run cannot name bytes from earlier runs
+          await this.safely('byte clear', () => bytes.clear());
+        } else {
+          await this.safely('tidy-up', async () => {
+            const evicted = await index.evict(this.now(), this.limits);
+            const known = new Set(await index.keys());
+            const orphans = (await bytes.keys()).filter((k) => !known.has(k));
+            await bytes.remove([...evicted, ...orphans]);
+          });
+        }
+        return { index, bytes };
+      } catch (e) {
+        this.warn('open', e);
+        return null;
+      }
+    })();
+    return this.disk;
+  }
+
+  /** a disk step's result, or null when it failed or took too long */
+  private async bounded<T>(p: Promise<T>, what?: string): Promise<T | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), this.o.diskTimeoutMs ?? 2_000);
+    });
+    try {
+      return await Promise.race([
+        p.catch((e) => {
+          if (what) this.warn(what, e);
+          return null;
+        }),
+        timeout,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async safely<T>(what: string, step: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+    try {
+      return { ok: true, value: await step() };
+    } catch (e) {
+      this.warn(what, e);
+      return { ok: false };
+    }
+  }
+
+  private warn(what: string, e: unknown): void {
+    if (this.warned.has(what)) return;
+    this.warned.add(what);
+    console.warn(`image cache: ${what} failed, using the network:`, e instanceof Error ? e.message : e);
+  }
+}

@@ -1,0 +1,74 @@
+/** One row of the disk cache's index. Times are milliseconds since the epoch; size is in bytes. */
+export interface ImageCacheEntry {
+  url: string;
+  /** names the bytes in the byte store */
+  key: string;
+  /** after this the image is fetched again (the stored bytes still stand in when that fails) */
+  validTill: number;
+  lastUsed: number;
+  size: number;
+}
+
+export interface CacheLimits {
+  /** entries not used for this long are removed */
+  maxAgeMs: number;
+  /** past this total, the least recently used entries are removed */
+  maxBytes: number;
+}
+
+/** The index of the disk cache. Every change is one transaction. */
+export interface ImageCacheIndex {
+  /** the entry of a URL, marked as used at `now`; null when absent */
+  use(url: string, now: number): Promise<ImageCacheEntry | null>;
+  /** adds or replaces an entry, then evicts by the limits; answers the keys whose bytes must go */
+  put(entry: ImageCacheEntry, now: number, limits: CacheLimits): Promise<string[]>;
+  remove(url: string): Promise<void>;
+  /** evicts by age and total size; answers the evicted keys */
+  evict(now: number, limits: CacheLimits): Promise<string[]>;
+  keys(): Promise<string[]>;
+  /** removes every entry; answers their keys */
+  clear(): Promise<string[]>;
+}
+
+/** Where the cached bytes live. */
+export interface ImageBytesStore {
+  read(key: string): Promise<Blob | null>;
+  write(key: string, bytes: Blob): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** A picture ready for an <img>; release it when no longer shown. */
+export interface ImageHandle {
+  /** a cached object URL, or the network URL itself when the cache could not serve it */
+  readonly src: string;
+  /** true when `src` holds bytes already in memory */
+  readonly cached: boolean;
+  release(): void;
+}
+
+/** Network pictures with a memory and a disk cache. A cache failure never fails an image. */
+export interface NetworkImageService {
+  load(url: string): Promise<ImageHandle>;
+  /** empties both caches */
+  clear(): Promise<void>;
+}
+
+/** Hands out the network URL unchanged; the default until the app sets the cached service. */
+export const directNetworkImages: NetworkImageService = {
+  async load(url) {
+    return { src: url, cached: false, release() {} };
+  },
+  async clear() {},
+};
+
+let active: NetworkImageService = directNetworkImages;
+
+export function getNetworkImages(): NetworkImageService {
+  return active;
+}
+
+export function setNetworkImages(service: NetworkImageService): void {
+  active = service;
+}

@@ -1,0 +1,60 @@
+import type { SqliteService } from '../sqlite/index';
+import { createWebSqlite } from '../sqlite/web';
+import { ImageCache, type ImageCacheOptions } from './cache';
+import type { ImageBytesStore } from './index';
+import { SqliteImageCacheIndex } from './sqlite_index';
+
+// Cache Storage wants a URL for each entry; this one is only a name and is never fetched.
+const keyUrl = (key: string) => `https://image-cache.invalid/${key}`;
+
+/** Cached bytes in the browser's Cache Storage. */
+export class CacheStorageImageBytes implements ImageBytesStore {
+  constructor(private readonly cacheName = 'network-images-v1') {}
+
+  private open() {
+    return caches.open(this.cacheName);
+  }
+
+  async read(key: string) {
+    const res = await (await this.open()).match(keyUrl(key));
+    return res ? res.blob() : null;
+  }
+
+  async write(key: string, bytes: Blob) {
+    const headers = { 'content-type': bytes.type || 'application/octet-stream', 'content-length': String(bytes.size) };
+    await (await this.open()).put(keyUrl(key), new Response(bytes, { headers }));
+  }
+
+  async remove(keys: readonly string[]) {
+    if (keys.length === 0) return;
+    const cache = await this.open();
+    await Promise.all(keys.map((k) => cache.delete(keyUrl(k))));
+  }
+
+  async keys() {
+    const prefix = keyUrl('');
+    return (await (await this.open()).keys()).map((r) => r.url).filter((u) => u.startsWith(prefix)).map((u) => u.slice(prefix.length));
+  }
+
+  async clear() {
+    await caches.delete(this.cacheName);
+  }
+}
+
+/** The app's network images: Cache Storage for the bytes, SQLite for the index. */
+export function createWebNetworkImages(
+  opts: { sqlite?: SqliteService; databaseName?: string } & Partial<Omit<ImageCacheOptions, 'openIndex' | 'bytes'>> = {},
+): ImageCache {
+  const { sqlite = createWebSqlite(), databaseName = 'image_cache', ...rest } = opts;
+  const hasCaches = typeof caches !== 'undefined' && typeof Response !== 'undefined';
+  return new ImageCache({
+    openIndex: async () => {
+      const db = await sqlite.open(databaseName);
+      return { index: await SqliteImageCacheIndex.open(db), persistent: db.storage === 'persistent' };
+    },
+    bytes: hasCaches ? new CacheStorageImageBytes() : null,
+    fetch: (url, init) => fetch(url, { ...init, credentials: 'same-origin' }),
+    objectUrls: { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) },
+    ...rest,
+  });
+}
