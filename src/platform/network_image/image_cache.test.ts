@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cacheKeyFor, ImageCache, type ImageCacheOptions } from './cache';
-import type { ImageCacheIndex } from './index';
 import { MemoryImageBytes, MemoryImageCacheIndex } from './memory';
 
 const day = 86_400_000;
@@ -182,8 +181,9 @@ describe('ImageCache', () => {
     vi.useFakeTimers();
     const w = world();
     w.serve(A);
-    const stuck: ImageCacheIndex = { ...new MemoryImageCacheIndex(), use: () => new Promise(() => {}) } as ImageCacheIndex;
-    const cache = w.make({ openIndex: async () => ({ index: stuck, persistent: false }), diskTimeoutMs: 2000 });
+    const stuck = new MemoryImageCacheIndex();
+    stuck.use = () => new Promise(() => {});
+    const cache = w.make({ openIndex: async () => ({ index: stuck, persistent: true }), diskTimeoutMs: 2000 });
     const loading = cache.load(A);
     await vi.advanceTimersByTimeAsync(2000);
     expect((await loading).src).toBe('blob:1');
