@@ -290,6 +290,10 @@ describe('memory IM: signalling', () => {
     await callee.login('200', 'c');
     await flush();
     expect(events).toEqual([['invited', inv.data, '100', '', ['200'], data]]);
+    // a second login of the same session does not ring again
+    await callee.login('200', 'c');
+    await flush();
+    expect(events).toHaveLength(1);
   });
 
   it('an online-only invitation stores no record and pushes nothing', async () => {

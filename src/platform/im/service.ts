@@ -199,6 +199,7 @@ export class ImService {
     }
     const verdict = this.hooks.verifyCredential?.(userID, credential, this.nowSec()) ?? { ok: true };
     if (!verdict.ok) return fail(verdict.code, verdict.desc);
+    const wasSignedIn = this.signedIn(s) === userID;
     if (s.userID !== null && s.userID !== userID) this.unbind(s);
     const older = this.sessions.get(userID);
     if (older && older !== s) {
@@ -207,7 +208,8 @@ export class ImService {
     }
     s.userID = userID;
     this.sessions.set(userID, s);
-    // invitations that rang while this user was away still ring once it is back
+    // invitations that rang while this user was away ring once it is back (not again on a repeated login)
+    if (wasSignedIn) return ok();
     queueMicrotask(() => {
       if (this.signedIn(s) !== userID) return;
       for (const inv of this.invitations.values()) {
