@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { directNetworkImages, setNetworkImages } from '../../platform/network_image/index';
+import { MemoryNetworkImages } from '../../platform/network_image/memory';
+import { NetworkImage } from './network_image';
+
+const A = 'http://127.0.0.1/media/a.png';
+let images: MemoryNetworkImages;
+
+beforeEach(() => {
+  images = new MemoryNetworkImages();
+  setNetworkImages(images);
+});
+afterEach(() => setNetworkImages(directNetworkImages));
+
+const box = () => screen.getByTestId('network-image');
+const img = () => box().querySelector('img');
+
+describe('NetworkImage', () => {
+  it('shows the placeholder while loading, then the cached picture, fitted and rounded', async () => {
+    images.hold = true;
+    const onLoad = vi.fn();
+    render(<NetworkImage url={A} width={44} height={44} circle fit="contain" placeholder={<span>等待</span>} onLoad={onLoad} />);
+    expect(box().dataset.state).toBe('loading');
+    expect(screen.getByText('等待')).toBeTruthy();
+    await act(async () => images.settle());
+    expect(img()!.getAttribute('src')).toBe(`memory:${A}`);
+    expect(img()!.style.objectFit).toBe('contain');
+    fireEvent.load(img()!);
+    expect(box().dataset.state).toBe('loaded');
+    expect(screen.queryByText('等待')).toBeNull();
+    expect([box().style.width, box().style.borderRadius]).toEqual(['44px', '50%']);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('cached bytes that fail to decode get one try from the network, then the error state', async () => {
+    const onError = vi.fn();
+    render(<NetworkImage url={A} width={50} height={50} error={<span>坏了</span>} onError={onError} />);
+    await act(async () => {});
+    fireEvent.error(img()!);
+    expect(img()!.getAttribute('src')).toBe(A);
+    fireEvent.error(img()!);
+    expect(box().dataset.state).toBe('error');
+    expect(screen.getByText('坏了')).toBeTruthy();
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([null, undefined, ''])('with url %j shows the error state and loads nothing', (url) => {
+    render(<NetworkImage url={url} width={10} height={10} />);
+    expect(box().dataset.state).toBe('error');
+    expect(images.loads).toEqual([]);
+  });
+
+  it('releases the picture when unmounted or when the URL changes', async () => {
+    const { rerender, unmount } = render(<NetworkImage url={A} width={10} height={10} />);
+    await act(async () => {});
+    rerender(<NetworkImage url={`${A}?v=2`} width={10} height={10} />);
+    await act(async () => {});
+    expect(img()!.getAttribute('src')).toBe(`memory:${A}?v=2`);
+    unmount();
+    expect(images.released).toEqual([A, `${A}?v=2`]);
+  });
+});

@@ -1,0 +1,132 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { PictureOutline } from 'antd-mobile-icons';
+import { getNetworkImages } from '../../platform/network_image/index';
+import styles from './network_image.module.css';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface NetworkImageProps {
+  url?: string | null;
+  /** both absent: the picture keeps its natural size */
+  width?: number | string;
+  height?: number | string;
+  fit?: ImageFit;
+  /** corner radius; `circle` makes it round */
+  radius?: number | string;
+  circle?: boolean;
+  /** shown while loading; a soft grey box when absent */
+  placeholder?: ReactNode;
+  /** shown when there is no URL or the picture cannot be shown; the placeholder's box with a picture mark when absent */
+  error?: ReactNode;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+  onLoad?: () => void;
+  onError?: () => void;
+}
+
+type Phase = 'loading' | 'loaded' | 'error';
+
+interface Shown {
+  url: string;
+  src: string;
+  cached: boolean;
+  phase: Phase;
+}
+
+/** A network picture through the app's image cache, with placeholder and error states. */
+export function NetworkImage({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  radius,
+  circle = false,
+  placeholder,
+  error,
+  alt = '',
+  className,
+  style,
+  onLoad,
+  onError,
+}: NetworkImageProps) {
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  useEffect(() => {
+    if (!url) return;
+    let live = true;
+    let release: (() => void) | undefined;
+    getNetworkImages()
+      .load(url)
+      .then(
+        (h) => {
+          if (!live) return h.release();
+          release = () => h.release();
+          setShown({ url, src: h.src, cached: h.cached, phase: 'loading' });
+        },
+        // the service answers the URL itself when its caches fail; this is only a guard
+        () => live && setShown({ url, src: url, cached: false, phase: 'loading' }),
+      );
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [url]);
+
+  const current = url && shown?.url === url ? shown : null;
+  const phase: Phase = !url ? 'error' : (current?.phase ?? 'loading');
+  const natural = width === undefined && height === undefined;
+
+  const handleLoad = () => {
+    setShown((s) => (s && s.url === url ? { ...s, phase: 'loaded' } : s));
+    onLoad?.();
+  };
+  const handleError = () => {
+    if (!current) return;
+    // cached bytes that do not decode get one try from the network before giving up
+    if (current.cached) {
+      setShown({ ...current, src: current.url, cached: false, phase: 'loading' });
+      return;
+    }
+    setShown({ ...current, phase: 'error' });
+    onError?.();
+  };
+
+  const box: CSSProperties = {
+    width,
+    height,
+    borderRadius: circle ? '50%' : radius,
+    ...style,
+  };
+  return (
+    <div
+      className={[styles.box, natural ? styles.natural : '', className ?? ''].join(' ').trim()}
+      style={box}
+      data-testid="network-image"
+      data-state={phase}
+    >
+      {current && phase !== 'error' && (
+        <img
+          key={current.src}
+          className={`${styles.image} ${phase === 'loaded' ? styles.visible : ''}`}
+          src={current.src}
+          alt={alt}
+          style={{ objectFit: fit }}
+          draggable={false}
+          onLoad={handleLoad}
+          onError={handleError}
+        />
+      )}
+      {phase === 'loading' && <div className={styles.layer}>{placeholder ?? <div className={styles.placeholder} />}</div>}
+      {phase === 'error' && (
+        <div className={styles.layer}>
+          {error ?? (
+            <div className={`${styles.placeholder} ${styles.failed}`} role="img" aria-label={alt || undefined}>
+              <PictureOutline />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
