@@ -33,6 +33,8 @@ function HomePlaceholder() {
 const generateRoute: RouteFactory = (s) => (s.name === '/' ? new PageRoute({ builder: () => <HomePlaceholder />, settings: s }) : null);
 
 if (settings.testHandles) void import('./toolkit/test_handles').then((m) => m.installTestHandles());
+// the RTC handle is named with the build mode itself, so production bundles leave it out
+if (import.meta.env.MODE !== 'production') void import('./platform/rtc/test_handle').then((m) => m.installRtcTestHandle());
 
 createRoot(document.getElementById('root')!).render(
   <AppFrame>

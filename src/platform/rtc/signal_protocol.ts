@@ -14,7 +14,7 @@ export interface MemberState {
 /** what one peer sends another through the service */
 export type PeerSignal =
   | { sdp: { type: 'offer' | 'answer'; sdp: string } }
-  | { candidate: { candidate: string; sdpMid?: string | null; sdpMLineIndex?: number | null; usernameFragment?: string | null } }
+  | { candidate: { candidate?: string; sdpMid?: string | null; sdpMLineIndex?: number | null; usernameFragment?: string | null } }
   /** the receiver asks the sender to stop (true) or resume (false) sending it video */
   | { videoPaused: boolean };
 
