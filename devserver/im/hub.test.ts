@@ -143,6 +143,10 @@ describe('IM hub: messages', () => {
     expect(atB.conversations.at(-1)).toMatchObject({ conversationID: 'c2c_1001', unreadCount: 0 });
     const history = await a.getC2CHistoryMessageList('2002', 100, null);
     expect(history.data!.filter((m) => m.isSelf).every((m) => m.isPeerRead)).toBe(true);
+
+    const custom = await a.sendC2CCustomMessage('{"any":"payload"}', '2002');
+    expect(custom.data).toMatchObject({ elemType: 2, customElem: { data: '{"any":"payload"}' }, isPeerRead: false });
+    expect(Math.abs((await a.getServerTime()).data! - nowSec())).toBeLessThanOrEqual(1);
   });
 
   it('pages history 100 a page', async () => {

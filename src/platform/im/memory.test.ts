@@ -296,6 +296,23 @@ describe('memory IM: signalling', () => {
     expect(events).toHaveLength(1);
   });
 
+  it('an invitation in a group reaches every invitee with the group id and times out for those left', async () => {
+    const { svc, caller, callee, callerEvents, calleeEvents } = await pair();
+    const third = await signedIn(svc, '300');
+    const thirdEvents = signalingSpy(third);
+    const inv = await caller.getSignalingManager().inviteInGroup({ groupID: 'g1', inviteeList: ['200', '300'], data, timeout: 30, onlineUserOnly: false });
+    await flush();
+    expect(calleeEvents).toEqual([['invited', inv.data, '100', 'g1', ['200', '300'], data]]);
+    expect(thirdEvents).toHaveLength(1);
+    await callee.getSignalingManager().accept({ inviteID: inv.data!, data });
+    await flush();
+    expect(thirdEvents.at(-1)).toEqual(['accepted', inv.data, '200', data]);
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect(callerEvents.at(-1)).toEqual(['timeout', inv.data, ['300']]);
+    expect(await records(caller, '300')).toEqual([]); // no group conversations here
+  });
+
   it('an online-only invitation stores no record and pushes nothing', async () => {
     const { svc, caller } = await pair();
     await caller.getSignalingManager().invite({ invitee: '300', data, timeout: 30, onlineUserOnly: true, offlinePushInfo: { desc: 'x' } });

@@ -99,6 +99,7 @@ interface Invitation {
   inviteeList: string[];
   pending: Set<string>;
   data: string;
+  timeout: number;
   onlineUserOnly: boolean;
   cancelTimer: (() => void) | null;
 }
@@ -586,7 +587,7 @@ export class ImService {
   private signalRecord(inv: Invitation, actionType: number, from: string, to: string, data: string, inviteeList: string[]): void {
     if (inv.onlineUserOnly || inv.groupID !== '') return;
     const payload = JSON.stringify({
-      actionType, inviteID: inv.inviteID, inviter: inv.inviter, inviteeList, groupID: inv.groupID, data, timeout: 30,
+      actionType, inviteID: inv.inviteID, inviter: inv.inviter, inviteeList, groupID: inv.groupID, data, timeout: inv.timeout,
     });
     const m = this.baseMessage(from, to, ImElemType.custom);
     m.custom = { data: payload };
@@ -611,7 +612,7 @@ export class ImService {
     const timeout = typeof args.timeout === 'number' && Number.isFinite(args.timeout) && args.timeout > 0 ? args.timeout : 0;
     const inv: Invitation = {
       inviteID: this.newId('i'), inviter: me, groupID: group, inviteeList: invitees, pending: new Set(invitees),
-      data: args.data, onlineUserOnly: args.onlineUserOnly === true, cancelTimer: null,
+      data: args.data, timeout, onlineUserOnly: args.onlineUserOnly === true, cancelTimer: null,
     };
     this.invitations.set(inv.inviteID, inv);
     if (timeout > 0 && invitees.length > 0) inv.cancelTimer = this.clock.schedule(timeout * 1000, () => this.expire(inv));
