@@ -10,7 +10,10 @@ declare module '../context' {
   }
 }
 
-/** The RTC room service: signalling on "/rtc"; in test mode, room records made directly. */
+/**
+ * The RTC room service: signalling on "/rtc"; in test mode, room records made directly.
+ * ctx.bus gets "rtc-room-membership" {roomId, userId, entered} on every entry and exit.
+ */
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   const rooms = callRoomsOf(ctx);
   const hub = new RtcHub({
@@ -22,6 +25,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
         key: ctx.config.imSigningKey,
         nowSec: Math.floor(ctx.clock.now() / 1000),
       }).ok,
+    // other modules (the call paths) may follow who is in a call's room
+    onMembership: (change) => ctx.bus.emit('rtc-room-membership', change),
   });
   ctx.state.rtcHub = hub;
   ctx.onReset(() => hub.closeAll());

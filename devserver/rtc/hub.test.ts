@@ -224,6 +224,16 @@ describe('RTC hub rules', () => {
     expect(second.sock.take('entered')).toHaveLength(1);
   });
 
+  it('reports every entry and exit', () => {
+    const changes: unknown[] = [];
+    hub = new RtcHub({ rooms, appId: devDefaults.imAppId, checkCredential: () => true, onMembership: (c) => changes.push(c) });
+    const r = openRoom('1', '2');
+    const a = join('1', r);
+    join('3', r);
+    a.conn.onClose();
+    expect(changes).toEqual([{ roomId: r, userId: '1', entered: true }, { roomId: r, userId: '1', entered: false }]);
+  });
+
   it('admits nobody new once the call has ended, and a connection enters only once', () => {
     const r = openRoom('1', '2');
     const a = join('1', r);

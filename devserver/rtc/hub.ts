@@ -18,6 +18,8 @@ export interface RtcHubOptions {
   appId: number;
   /** true when `credential` is a valid credential of `userId` */
   checkCredential(credential: string, userId: string): boolean;
+  /** told whenever a user enters or leaves a room */
+  onMembership?(change: { roomId: number; userId: string; entered: boolean }): void;
 }
 
 interface Member extends MemberState {
@@ -159,6 +161,7 @@ export class RtcHub {
     const others = [...room.values()].map(({ userId: id, audio, video }) => ({ userId: id, audio, video }));
     room.set(userId, me);
     this.send(conn, { type: 'entered', roomId, members: others });
+    this.opts.onMembership?.({ roomId, userId, entered: true });
     this.broadcast(roomId, userId, { type: 'user-entered', userId });
     if (me.audio) this.broadcast(roomId, userId, { type: 'available', userId, kind: 'audio', available: true });
     if (me.video) this.broadcast(roomId, userId, { type: 'available', userId, kind: 'video', available: true });
@@ -174,6 +177,7 @@ export class RtcHub {
     room.delete(me.userId);
     if (room.size === 0) this.members.delete(roomId);
     this.broadcast(roomId, me.userId, { type: 'user-left', userId: me.userId, reason });
+    this.opts.onMembership?.({ roomId, userId: me.userId, entered: false });
   }
 
   private relay(conn: Conn, f: Extract<ClientFrame, { type: 'signal' }>): void {
