@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import type { StandInContext } from '../context';
+import { ApiError } from '../envelope';
+import { ResultCode } from '../core/codes';
+
+/** Result codes of the account paths beyond the core's (the stand-in's own choices). */
+export const AccountCode = {
+  badParam: ResultCode.badParam,
+  /** the SMS code does not match */
+  wrongCode: 1011,
+  /** "social/comm/is-reg", "social/user/exist" and the profile paths of an account without a profile */
+  notRegistered: 1012,
+  /** "social/user/create" for an account that has a profile already */
+  alreadyRegistered: 1013,
+  /** a one-tap token that was never issued, was used already or ran out */
+  oneTapFailed: 1014,
+} as const;
+
+export const AccountMessage = {
+  badPhone: '请输入正确的手机号',
+  wrongCode: '验证码错误',
+  notRegistered: '用户未注册',
+  alreadyRegistered: '用户已注册',
+  oneTapFailed: '一键登录失败，请使用验证码登录',
+  badGender: '请选择性别',
+  badNick: '请输入昵称',
+} as const;
+
+/** How long a one-tap token of the carrier check stays usable, on the stand-in's clock. */
+export const ONE_TAP_TOKEN_LIFETIME_MS = 5 * 60_000;
+
+/** The share of a payment a host keeps, by what was paid for. */
+export interface ProfitRatios {
+  msg: number;
+  gift: number;
+  voice: number;
+  video: number;
+}
+
+export const defaultProfitRatios: Readonly<ProfitRatios> = { msg: 0.5, gift: 0.5, voice: 0.6, video: 0.6 };
+
+/** Withdrawal terms answered with the assets. */
+export const withdrawTerms = { commWithdrawFee: 0.03, commMinWithdraw: 5000 } as const;
+
+export interface OneTapGrant {
+  phone: string;
+  expiresAt: number;
+}
+
+export interface AccountState {
+  /** one-tap tokens of the carrier check, single use */
+  oneTap: Map<string, OneTapGrant>;
+  /** the last device description each account uploaded */
+  devices: Map<string, Record<string, string>>;
+  /** when each phone last asked for an SMS code (stand-in clock) */
+  codeRequests: Map<string, number>;
+  /** per-account profit ratios; the defaults for everyone else */
+  ratios: Map<string, ProfitRatios>;
+}
+
+declare module '../context' {
+  interface StandInState {
+    account: AccountState;
+  }
+}
+
+export function freshAccountState(): AccountState {
+  return { oneTap: new Map(), devices: new Map(), codeRequests: new Map(), ratios: new Map() };
+}
+
+/** Puts the account state back to empty, in place, so holders of the object see the reset. */
+export function resetAccountState(s: AccountState): void {
+  s.oneTap.clear();
+  s.devices.clear();
+  s.codeRequests.clear();
+  s.ratios.clear();
+}
+
+/** A mainland mobile number, or the bad-parameter error. */
+export function requirePhone(phone: string | undefined): string {
+  const p = (phone ?? '').trim();
+  if (!/^1\d{10}$/.test(p)) throw new ApiError(AccountCode.badParam, AccountMessage.badPhone);
+  return p;
+}
+
+/**
+ * What the carrier check of a one-tap sign-in hands the app: a token that stands for the phone
+ * number, exchanged once by "auth/user/auto-login".
+ */
+export function issueOneTapToken(ctx: StandInContext, phone: string): string {
+  const p = requirePhone(phone);
+  const token = randomBytes(18).toString('base64url');
+  ctx.state.account.oneTap.set(token, { phone: p, expiresAt: ctx.clock.now() + ONE_TAP_TOKEN_LIFETIME_MS });
+  return token;
+}
+
+/** The phone of a one-tap token, using the token up; the one-tap error when it is not live. */
+export function redeemOneTapToken(ctx: StandInContext, token: string | undefined): string {
+  const grant = token ? ctx.state.account.oneTap.get(token) : undefined;
+  if (token) ctx.state.account.oneTap.delete(token);
+  if (!grant || ctx.clock.now() >= grant.expiresAt) throw new ApiError(AccountCode.oneTapFailed, AccountMessage.oneTapFailed);
+  return grant.phone;
+}
+
+/** The profit ratios of a host (the call, message and gift billing credit the host by these). */
+export function profitRatiosOf(ctx: StandInContext, digitId: string): ProfitRatios {
+  return { ...(ctx.state.account?.ratios.get(digitId) ?? defaultProfitRatios) };
+}
