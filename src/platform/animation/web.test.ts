@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// the real player needs a canvas; this stand-in records what the layer asks of it
+const made: FakePlayer[] = [];
+class FakePlayer {
+  loops = 0;
+  clearsAfterStop = true;
+  fillMode = 'Forward';
+  video: unknown;
+  texts: Record<string, unknown> = {};
+  started = 0;
+  finished?: () => void;
+  constructor(readonly host: HTMLElement) {
+    made.push(this);
+  }
+  setVideoItem(v: unknown) {
+    this.video = v;
+  }
+  setContentMode() {}
+  startAnimation() {
+    this.started += 1;
+  }
+  stopAnimation() {}
+  clear() {}
+  clearDynamicObjects() {
+    this.texts = {};
+  }
+  setImage() {}
+  setText(t: unknown, key: string) {
+    this.texts[key] = t;
+  }
+  onFinished(cb: () => void) {
+    this.finished = cb;
+  }
+}
+vi.mock('svgaplayerweb', () => ({
+  default: {
+    Player: FakePlayer,
+    Parser: class {
+      load(url: string, ok: (v: unknown) => void, fail: (e: Error) => void) {
+        setTimeout(() => (url.includes('missing') ? fail(new Error('404')) : ok({ url, FPS: 20, frames: 40, images: {}, sprites: [] })), url.includes('slow') ? 50 : 0);
+      }
+    },
+  },
+}));
+
+const { createWebAnimationPlayers } = await import('./web');
+
+afterEach(() => {
+  made.length = 0;
+  vi.useRealTimers();
+});
+
+describe('web animation player', () => {
+  it('plays a loaded animation with its loops, and reports a finite play once', async () => {
+    const p = createWebAnimationPlayers().create();
+    p.attach(document.createElement('div'));
+    await p.load('assets/welcome_button.svga');
+    const onFinished = vi.fn();
+    await p.play({ loops: 1, onFinished });
+    await vi.waitFor(() => expect(made[0]?.started).toBe(1));
+    expect([made[0].loops, made[0].clearsAfterStop, p.isPlaying]).toEqual([1, false, true]);
+    made[0].finished!();
+    made[0].finished!();
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(p.isPlaying).toBe(false);
+  });
+
+  it('a play waits for the view: it starts when the player is attached', async () => {
+    const p = createWebAnimationPlayers().create();
+    await p.load('assets/a.svga');
+    await p.play();
+    expect(made).toHaveLength(0);
+    p.attach(document.createElement('div'));
+    await vi.waitFor(() => expect(made[0]?.started).toBe(1));
+    expect(made[0].loops).toBe(0);
+  });
+
+  it('a finite play ends even when frames stop coming, and a stopped one reports nothing', async () => {
+    vi.useFakeTimers();
+    const p = createWebAnimationPlayers().create();
+    p.attach(document.createElement('div'));
+    const loading = p.load('assets/a.svga');
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    const onFinished = vi.fn();
+    await p.play({ loops: 2, onFinished });
+    await vi.waitFor(() => expect(made[0]?.started).toBe(1));
+    await vi.advanceTimersByTimeAsync(4000 + 2000); // 40 frames at 20 fps, twice, and the slack
+    expect(onFinished).toHaveBeenCalledTimes(1);
+
+    const again = vi.fn();
+    await p.play({ loops: 1, onFinished: again });
+    p.stop();
+    made[0].finished?.();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('a missing file fails its load; an earlier load that finishes late does not replace a later one', async () => {
+    const p = createWebAnimationPlayers().create();
+    await expect(p.load('assets/missing.svga')).rejects.toThrow('assets/missing.svga');
+    const slow = p.load('assets/slow.svga');
+    await p.load('assets/b.svga');
+    await slow;
+    expect(p.loaded).toBe('assets/b.svga');
+  });
+
+  it('without a canvas, a text falls back to the player drawing it', async () => {
+    const p = createWebAnimationPlayers().create();
+    p.attach(document.createElement('div'));
+    await p.load('assets/c.svga');
+    p.setText('img_429', { runs: [{ text: '小明', style: { color: '#FFEB3B', size: 60 } }, { text: '给', style: { color: '#FFFFFF', size: 60 } }] });
+    await p.play({ loops: 1 });
+    await vi.waitFor(() => expect(made[0]?.started).toBe(1));
+    expect(made[0].texts.img_429).toEqual({ text: '小明给', size: '60px', family: undefined, color: '#FFEB3B' });
+  });
+});

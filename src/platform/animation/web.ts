@@ -1,0 +1,325 @@
+import type { Parser, Player, VideoEntity } from 'svgaplayerweb';
+import type { AnimationPlayer, AnimationPlayers, PlayOptions, SvgaFit, SvgaImage, SvgaText, SvgaTextRun, SvgaTextStyle } from './index';
+
+interface SvgaLib {
+  Parser: new () => Parser;
+  Player: new (container: HTMLDivElement | HTMLCanvasElement) => Player;
+}
+
+/** What the parsed movie holds beyond its published type. */
+interface MovieInternals {
+  images?: Record<string, string>;
+  sprites?: { imageKey?: string; frames?: { layout?: { width?: number; height?: number } }[] }[];
+  FPS: number;
+  frames: number;
+}
+
+// the player touches window when its module runs, so it is loaded on first use only
+let lib: Promise<SvgaLib> | undefined;
+function loadLib(): Promise<SvgaLib> {
+  lib ??= import('svgaplayerweb')
+    .then((m) => ((m as unknown as { default?: SvgaLib }).default ?? (m as unknown as SvgaLib)))
+    .catch((e) => {
+      lib = undefined;
+      throw e;
+    });
+  return lib;
+}
+
+// parsed movies by asset path; a screen that rebuilds does not decode its animation again
+const movies = new Map<string, Promise<VideoEntity>>();
+function parse(path: string): Promise<VideoEntity> {
+  let p = movies.get(path);
+  if (!p) {
+    p = loadLib().then(
+      (l) =>
+        new Promise<VideoEntity>((resolve, reject) => {
+          new l.Parser().load(path, resolve, (e) => reject(new Error(`cannot load animation ${path}: ${e instanceof Error ? e.message : 'load failed'}`)));
+        }),
+    );
+    movies.set(path, p);
+    p.catch(() => movies.delete(path));
+    if (movies.size > 24) movies.delete(movies.keys().next().value!);
+  }
+  return p;
+}
+
+const fontFamily = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
+const fontOf = (s: SvgaTextStyle | undefined, scale: number) => `${s?.weight ?? 400} ${(s?.size ?? 14) * scale}px ${s?.family ?? fontFamily}`;
+
+function loadImage(url: string, timeoutMs = 8000): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    try {
+      if (new URL(url, document.baseURI).origin !== location.origin && /^https?:/.test(url)) img.crossOrigin = 'anonymous';
+    } catch {}
+    const timer = setTimeout(() => reject(new Error('image timed out')), timeoutMs);
+    img.onload = () => {
+      clearTimeout(timer);
+      resolve(img);
+    };
+    img.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error('image failed'));
+    };
+    img.src = url;
+  });
+}
+
+/** The runs centred on one line over the slot's own bitmap, shrunk to fit its width. */
+function drawRuns(runs: readonly SvgaTextRun[], w: number, h: number, base: HTMLImageElement | null): string | null {
+  const scale = 2;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(w * scale));
+  canvas.height = Math.max(1, Math.round(h * scale));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  if (base) ctx.drawImage(base, 0, 0, canvas.width, canvas.height);
+  const measure = (k: number) =>
+    runs.reduce((sum, r) => {
+      ctx.font = fontOf(r.style, scale * k);
+      return sum + ctx.measureText(r.text).width;
+    }, 0);
+  const full = measure(1);
+  const k = full > canvas.width * 0.96 ? (canvas.width * 0.96) / full : 1;
+  let x = (canvas.width - measure(k)) / 2;
+  ctx.textBaseline = 'middle';
+  for (const r of runs) {
+    ctx.font = fontOf(r.style, scale * k);
+    ctx.fillStyle = r.style?.color ?? '#000000';
+    ctx.fillText(r.text, x, canvas.height / 2);
+    x += ctx.measureText(r.text).width;
+  }
+  return canvas.toDataURL('image/png');
+}
+
+/** The picture stretched into the slot and clipped to the circle inside it. */
+function drawCircle(img: HTMLImageElement, w: number, h: number): string | null {
+  const scale = 2;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(w * scale));
+  canvas.height = Math.max(1, Math.round(h * scale));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.beginPath();
+  ctx.arc(canvas.width / 2, canvas.height / 2, Math.min(canvas.width, canvas.height) / 2, 0, Math.PI * 2);
+  ctx.clip();
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+  return canvas.toDataURL('image/png'); // throws for a picture of another origin without CORS
+}
+
+const contentModes: Record<SvgaFit, 'AspectFit' | 'AspectFill' | 'Fill'> = { contain: 'AspectFit', cover: 'AspectFill', fill: 'Fill' };
+
+class WebAnimationPlayer implements AnimationPlayer {
+  isPlaying = false;
+  loaded: string | null = null;
+  private host: HTMLElement | null = null;
+  private inner: Player | null = null;
+  private movie: VideoEntity | null = null;
+  private generation = 0;
+  private fit: SvgaFit = 'contain';
+  /** ready sources of replaced slots, by key */
+  private readonly sources = new Map<string, string>();
+  /** texts drawn by the player itself where no canvas is at hand */
+  private readonly plainTexts = new Map<string, { text: string; size?: string; family?: string; color?: string }>();
+  private jobs: Promise<void>[] = [];
+  private wanted: PlayOptions | null = null;
+  private playToken = 0;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  attach(host: HTMLElement | null): void {
+    if (host === this.host) return;
+    this.detachInner();
+    this.host = host;
+    if (!host || this.disposed) return;
+    loadLib().then(
+      (l) => {
+        if (this.host !== host || this.disposed) return;
+        this.inner = new l.Player(host as HTMLDivElement);
+        this.inner.clearsAfterStop = false;
+        this.inner.fillMode = 'Forward';
+        this.inner.setContentMode(contentModes[this.fit]);
+        if (this.movie) this.inner.setVideoItem(this.movie);
+        if (this.wanted) this.start();
+      },
+      (e) => console.warn('animation player unavailable:', e instanceof Error ? e.message : e),
+    );
+  }
+
+  async load(assetPath: string): Promise<void> {
+    const generation = ++this.generation;
+    this.halt();
+    this.forget();
+    this.inner?.clear();
+    this.movie = null;
+    this.loaded = null;
+    const movie = await parse(assetPath);
+    if (generation !== this.generation || this.disposed) return; // a later load replaced this one
+    this.movie = movie;
+    this.loaded = assetPath;
+    this.inner?.setVideoItem(movie);
+  }
+
+  setImage(key: string, image: SvgaImage): void {
+    const generation = this.generation;
+    this.track(
+      (async () => {
+        let src: string | null = null;
+        try {
+          const img = await loadImage(image.url);
+          src = image.url;
+          if (image.clip === 'circle') {
+            const { width, height } = this.slotSize(key);
+            try {
+              src = drawCircle(img, width, height) ?? image.url;
+            } catch {}
+          }
+        } catch {
+          // a picture that cannot load leaves the slot's own bitmap in place
+        }
+        if (src && generation === this.generation) this.sources.set(key, src);
+      })(),
+    );
+  }
+
+  setText(key: string, text: SvgaText): void {
+    const generation = this.generation;
+    const runs: readonly SvgaTextRun[] = 'runs' in text ? text.runs : [{ text: text.text, style: text.style }];
+    this.track(
+      (async () => {
+        const { width, height } = this.slotSize(key);
+        const bitmap = (this.movie as unknown as MovieInternals | null)?.images?.[key];
+        let base: HTMLImageElement | null = null;
+        if (bitmap) {
+          try {
+            base = await loadImage(`data:image/png;base64,${bitmap}`);
+          } catch {}
+        }
+        if (generation !== this.generation) return;
+        const drawn = drawRuns(runs, width, height, base);
+        if (drawn) this.sources.set(key, drawn);
+        else {
+          const first = runs[0]?.style;
+          this.plainTexts.set(key, {
+            text: runs.map((r) => r.text).join(''),
+            size: first?.size ? `${first.size}px` : undefined,
+            family: first?.family,
+            color: first?.color,
+          });
+        }
+      })(),
+    );
+  }
+
+  setFit(fit: SvgaFit): void {
+    this.fit = fit;
+    this.inner?.setContentMode(contentModes[fit]);
+  }
+
+  async play(options: PlayOptions = {}): Promise<void> {
+    if (!this.movie) throw new Error('no animation loaded');
+    const generation = this.generation;
+    await Promise.allSettled(this.jobs);
+    if (generation !== this.generation || this.disposed) return;
+    this.wanted = options;
+    if (this.inner) this.start();
+  }
+
+  stop(): void {
+    this.halt();
+  }
+
+  clear(): void {
+    this.halt();
+    this.forget();
+    this.inner?.clear();
+    this.inner?.clearDynamicObjects();
+  }
+
+  dispose(): void {
+    this.clear();
+    this.disposed = true;
+    this.generation += 1;
+    this.detachInner();
+    this.host = null;
+    this.movie = null;
+    this.loaded = null;
+  }
+
+  private start(): void {
+    const inner = this.inner;
+    const movie = this.movie as unknown as MovieInternals | null;
+    const options = this.wanted;
+    if (!inner || !movie || !options) return;
+    this.wanted = null;
+    inner.clearDynamicObjects();
+    for (const [key, src] of this.sources) inner.setImage(src, key);
+    for (const [key, t] of this.plainTexts) inner.setText(t, key);
+    const loops = Math.max(0, Math.trunc(options.loops ?? 0));
+    const token = ++this.playToken;
+    const finished = () => {
+      if (token !== this.playToken) return;
+      this.playToken += 1;
+      clearTimeout(this.watchdog);
+      this.isPlaying = false;
+      options.onFinished?.();
+    };
+    inner.loops = loops;
+    inner.onFinished(finished);
+    inner.startAnimation();
+    this.isPlaying = true;
+    clearTimeout(this.watchdog);
+    if (loops > 0 && movie.FPS > 0) {
+      // frames stop while the page is hidden; a finite play still ends so whoever waits on it moves on
+      this.watchdog = setTimeout(finished, (movie.frames / movie.FPS) * 1000 * loops + 2000);
+    }
+  }
+
+  private halt(): void {
+    this.playToken += 1;
+    this.wanted = null;
+    clearTimeout(this.watchdog);
+    this.isPlaying = false;
+    this.inner?.stopAnimation(false);
+  }
+
+  private forget(): void {
+    this.sources.clear();
+    this.plainTexts.clear();
+    this.jobs = [];
+  }
+
+  private track(job: Promise<void>): void {
+    this.jobs.push(job);
+  }
+
+  private slotSize(key: string): { width: number; height: number } {
+    const sprites = (this.movie as unknown as MovieInternals | null)?.sprites ?? [];
+    for (const s of sprites) {
+      if (s.imageKey !== key) continue;
+      for (const f of s.frames ?? []) {
+        if ((f.layout?.width ?? 0) > 0 && (f.layout?.height ?? 0) > 0) return { width: f.layout!.width!, height: f.layout!.height! };
+      }
+    }
+    return { width: 128, height: 128 };
+  }
+
+  private detachInner(): void {
+    const inner = this.inner;
+    if (!inner) return;
+    this.halt();
+    inner.clear();
+    this.inner = null;
+    if (this.host) {
+      for (const c of Array.from(this.host.querySelectorAll('canvas'))) {
+        if ((c as HTMLCanvasElement & { __isPlayer?: boolean }).__isPlayer) c.remove();
+      }
+    }
+  }
+}
+
+/** SVGA 2 animations drawn on a canvas inside the attached element. */
+export function createWebAnimationPlayers(): AnimationPlayers {
+  return { create: () => new WebAnimationPlayer() };
+}
