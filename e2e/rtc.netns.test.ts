@@ -30,6 +30,9 @@ function startMedia(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const rtc = window.__rtc!;
     const engine = await rtc.engine();
+    // the call's settings: 960x540 portrait at 15 fps
+    await engine.setVideoEncoderParam({ videoResolution: 110, videoResolutionMode: 1, videoFps: 15, videoBitrate: 1000, minVideoBitrate: 200, enableAdjustRes: true });
+    await engine.setNetworkQosParam({ preference: 1, controlMode: 1 });
     await engine.enableAudioVolumeEvaluation(300);
     await engine.startLocalAudio(2);
     const view = await rtc.mountView();
@@ -127,6 +130,9 @@ describe('a video call between two phones over WebRTC on loopback', () => {
         return !!s && s.audioBytesReceived > 2000 && s.framesDecoded > 20 && s.audioPlaying;
       });
     }
+    // the encoder settings reach the other side: a portrait picture
+    const size = await callee.page.evaluate((v) => [window.__rtc!.video(v)!.videoWidth, window.__rtc!.video(v)!.videoHeight], views[1]);
+    expect(size[1]).toBeGreaterThan(size[0]);
     await screenshot(caller.page, 'rtc-caller');
     await screenshot(callee.page, 'rtc-callee');
   });
@@ -158,6 +164,14 @@ describe('a video call between two phones over WebRTC on loopback', () => {
 
     await callee.page.evaluate(async () => (await window.__rtc!.engine()).muteAllRemoteVideoStreams(false));
     await waitForFrames(callee.page, view, 10);
+  });
+
+  it('a camera switch goes on sending to the other side', async () => {
+    const view = await showRemote(caller.page, CALLEE);
+    await waitForFrames(caller.page, view, 5);
+    expect(await callee.page.evaluate(async () => (await window.__rtc!.engine()).getDeviceManager().switchCamera(false))).toBe(0);
+    expect(await callee.page.evaluate(async () => (await window.__rtc!.engine()).getDeviceManager().isFrontCamera())).toBe(false);
+    await waitForFrames(caller.page, view, 10);
   });
 
   it('a third user with a valid credential cannot enter the room', async () => {

@@ -228,7 +228,9 @@ export class MemoryRtcEngine implements RtcEngine {
   async destroy(): Promise<void> {
     this.calls.push({ op: 'destroy', args: [] });
     this.destroyed += 1;
+    const wasIn = !!this.room;
     this.leaveNow();
+    if (wasIn) queueMicrotask(() => this.emit('onExitRoom', 0));
     this.localAudio = null;
     this.localAudioMuted = false;
     this.preview = null;
