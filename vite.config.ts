@@ -32,4 +32,7 @@ export default defineConfig({
   base: './',
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, target: 'es2022' },
   server: { host: '127.0.0.1', port: 5173 },
+  // the SQLite WASM build finds its .wasm beside its module and runs in a module worker
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
 });
