@@ -183,17 +183,15 @@ export class ImageCache implements NetworkImageService {
       if (!bytes) return null;
       try {
         const { index, persistent } = await this.o.openIndex();
-        if (!persistent) {
-          // an index that forgets at the end of a run cannot name bytes from earlier runs
-          await this.safely('byte clear', () => bytes.clear());
-        } else {
-          await this.safely('tidy-up', async () => {
-            const evicted = await index.evict(this.now(), this.limits);
-            const known = new Set(await index.keys());
-            const orphans = (await bytes.keys()).filter((k) => !known.has(k));
-            await bytes.remove([...evicted, ...orphans]);
-          });
-        }
+        // bytes that an index forgets at the end of the run would only outlive it (and another
+        // tab may hold the persistent index over the same byte store): the memory cache serves the run
+        if (!persistent) return null;
+        await this.safely('tidy-up', async () => {
+          const evicted = await index.evict(this.now(), this.limits);
+          const known = new Set(await index.keys());
+          const orphans = (await bytes.keys()).filter((k) => !known.has(k));
+          await bytes.remove([...evicted, ...orphans]);
+        });
         return { index, bytes };
       } catch (e) {
         this.warn('open', e);

@@ -161,7 +161,7 @@ describe('ImageCache', () => {
     expect([...w.bytes.data.keys()]).toEqual([cacheKeyFor(B)]);
   });
 
-  it('at start, removes aged entries and orphaned bytes; a memory-only index starts with empty bytes', async () => {
+  it('at start, removes aged entries and orphaned bytes; a memory-only index leaves the disk alone', async () => {
     const w = world();
     w.serve(A);
     await w.make().load(A);
@@ -171,10 +171,13 @@ describe('ImageCache', () => {
     await w.make().ready();
     expect([w.index.rows.size, w.bytes.data.size]).toEqual([0, 0]);
 
-    await w.bytes.write('earlier-run', new Blob(['o']));
+    await w.bytes.write('other-tab', new Blob(['o']));
     w.setPersistent(false);
-    await w.make().ready();
-    expect(w.bytes.data.size).toBe(0);
+    const cache = w.make();
+    expect(await cache.ready()).toBe(false);
+    expect((await cache.load(A)).cached).toBe(true);
+    expect([...w.bytes.data.keys()]).toEqual(['other-tab']);
+    expect(w.index.rows.size).toBe(0);
   });
 
   it('a disk that never answers does not hold the picture back', async () => {
