@@ -49,6 +49,7 @@ const { createWebAnimationPlayers } = await import('./web');
 afterEach(() => {
   made.length = 0;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('web animation player', () => {
@@ -107,6 +108,7 @@ describe('web animation player', () => {
   });
 
   it('without a canvas, a text falls back to the player drawing it', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const p = createWebAnimationPlayers().create();
     p.attach(document.createElement('div'));
     await p.load('assets/c.svga');
