@@ -17,7 +17,11 @@ export interface MoneyRecord {
   userId: string;
   /** spend: coins left the account; income: coins or earnings arrived */
   direction: 'spend' | 'income';
-  /** what moved the money, e.g. 'call', 'message', 'gift', 'recharge', 'withdraw' */
+  /**
+   * what moved the money, e.g. 'call', 'message', 'gift', 'recharge', 'withdraw'. The wallet's record
+   * list names 'voice_call', 'video_call', 'video_card' and 'gift' (and 'call' with extra.callType 1
+   * voice / 2 video, extra.videoCard true for a video card); see consumeTypeOf.
+   */
   kind: string;
   amount: number;
   title: string;
@@ -38,9 +42,24 @@ export interface WalletAccount {
 
 export class InsufficientFunds extends Error {}
 
+/** Coupons given by an award (0 after registration, 1 after the first recharge). */
+export interface CouponGrant {
+  type: CouponType;
+  count: number;
+}
+
+interface Award {
+  coupons: Coupon[];
+  /** the award path has told the user about it */
+  reported: boolean;
+}
+
+const COUPON_EXPIRY = '2099-12-31 23:59:59';
+
 export class Ledger {
   private accounts = new Map<string, WalletAccount>();
   readonly records: MoneyRecord[] = [];
+  private awards = new Map<string, Award>();
   private nextId = 1;
 
   constructor(private readonly now: () => number) {}
@@ -57,6 +76,7 @@ export class Ledger {
   reset(): void {
     this.accounts.clear();
     this.records.length = 0;
+    this.awards.clear();
     this.nextId = 1;
   }
 
@@ -115,9 +135,75 @@ export class Ledger {
     return true;
   }
 
+  /**
+   * Gives an award's coupons, once per user and award type: null when that award was given before.
+   * The first verified recharge gives award 1 here (devserver/pay); the coupon award path reports it.
+   */
+  grantAward(userId: string, awardType: number, grants: readonly CouponGrant[]): Coupon[] | null {
+    const key = `${userId}:${awardType}`;
+    if (this.awards.has(key)) return null;
+    const coupons = grants.filter((g) => g.count > 0).map((g) => this.addCoupon(userId, g.type, g.count, COUPON_EXPIRY));
+    this.awards.set(key, { coupons: coupons.map((c) => ({ ...c })), reported: false });
+    return coupons;
+  }
+
+  /** Whether the user ever got that award. */
+  hasAward(userId: string, awardType: number): boolean {
+    return this.awards.has(`${userId}:${awardType}`);
+  }
+
+  /**
+   * The coupons of an award that was given but not yet reported to the user, reported once:
+   * the same list the first time, [] after that and when the award was never given.
+   */
+  claimAward(userId: string, awardType: number): Coupon[] {
+    const a = this.awards.get(`${userId}:${awardType}`);
+    if (!a || a.reported) return [];
+    a.reported = true;
+    return a.coupons.map((c) => ({ ...c }));
+  }
+
+  /** Binds the payout account; the caller has checked the holder's phone. False when one is bound already. */
+  bindPayout(userId: string, alipayName: string, alipayNumber: string): boolean {
+    const a = this.account(userId);
+    if (a.alipayNumber) return false;
+    a.alipayName = alipayName;
+    a.alipayNumber = alipayNumber;
+    return true;
+  }
+
   recordsOf(userId: string, direction?: MoneyRecord['direction']): MoneyRecord[] {
     return this.records.filter((r) => r.userId === userId && (!direction || r.direction === direction)).sort((a, b) => b.time - a.time || b.id - a.id);
   }
+}
+
+/**
+ * The wallet list's record type: 1 voice, 2 video, 3 video card, 4 gift earnings; 5 to 8 the same
+ * spending. Null for records the list does not show (recharges, withdrawals, messages).
+ */
+export function consumeTypeOf(r: MoneyRecord): number | null {
+  const extra = r.extra ?? {};
+  let base: number | null = null;
+  const callType = Number(extra.callType ?? extra.type);
+  switch (r.kind) {
+    case 'voice_call':
+      base = 1;
+      break;
+    case 'video_call':
+      base = 2;
+      break;
+    case 'video_card':
+      base = 3;
+      break;
+    case 'gift':
+      base = 4;
+      break;
+    case 'call':
+      base = extra.videoCard === true ? 3 : callType === 1 ? 1 : callType === 2 ? 2 : null;
+      break;
+  }
+  if (base === null) return null;
+  return r.direction === 'income' ? base : base + 4;
 }
 
 function round2(n: number): number {
