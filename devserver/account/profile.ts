@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { labelIdsByNames, readForm, requireUser, storeUpload, userInfoJson, type Form, type UserRecord } from '../core';
-import { AccountCode, AccountMessage, profitRatiosOf, withdrawTerms } from './state';
+import { userAssetsJson } from '../wallet/assets';
+import { AccountCode, AccountMessage } from './state';
 import { syncImProfile } from './sign_in';
 
 function badParam(message: string): ApiError {
@@ -98,34 +99,11 @@ function keysOf(text: string): string[] {
     .filter((k) => k !== '');
 }
 
-/** "social/user/asset": the money of the account, from the ledger; a host's balance includes its earnings. */
-export function userAssetsJson(ctx: StandInContext, u: UserRecord): Record<string, unknown> {
-  const a = ctx.state.wallet.account(u.digitId);
-  const r = profitRatiosOf(ctx, u.digitId);
-  return {
-    coin: a.coin + (u.identity === 1 ? a.profit : 0),
-    freeDialDuration: 0,
-    freeAnswerDuration: 0,
-    vipLevel: 0,
-    msgFreeCoupon: ctx.state.wallet.couponCount(u.digitId, 10),
-    voiceFreeCoupon1: 0,
-    msgProfitRatio: r.msg,
-    giftProfitRatio: r.gift,
-    voiceProfitRatio: r.voice,
-    videoProfitRatio: r.video,
-    phone: u.phone || null,
-    alipayName: a.alipayName,
-    alipayNumber: a.alipayNumber,
-    commWithdrawFee: withdrawTerms.commWithdrawFee,
-    commMinWithdraw: withdrawTerms.commMinWithdraw,
-  };
-}
-
 /** The own profile, its edits and uploads, and the assets. Changes land in the core's account record. */
 export function registerProfile(app: FastifyInstance, ctx: StandInContext): void {
   app.get('/api/social/user/profile', async (req) => ok(userInfoJson(ctx, req, requireRegistered(ctx, req))));
 
-  app.get('/api/social/user/asset', async (req) => ok(userAssetsJson(ctx, requireRegistered(ctx, req))));
+  app.get('/api/social/user/asset', async (req) => ok(userAssetsJson(ctx.state.wallet, requireRegistered(ctx, req))));
 
   app.post('/api/social/user/update-profile', async (req) => {
     const u = requireRegistered(ctx, req);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { StandInContext } from '../context';
 import { ApiError } from '../envelope';
 import { ResultCode } from '../core/codes';
+import { PROFIT_RATIOS } from '../wallet/assets';
 
 /** Result codes of the account paths beyond the core's (the stand-in's own choices). */
 export const AccountCode = {
@@ -37,11 +38,6 @@ export interface ProfitRatios {
   video: number;
 }
 
-export const defaultProfitRatios: Readonly<ProfitRatios> = { msg: 0.5, gift: 0.5, voice: 0.6, video: 0.6 };
-
-/** Withdrawal terms answered with the assets. */
-export const withdrawTerms = { commWithdrawFee: 0.03, commMinWithdraw: 5000 } as const;
-
 export interface OneTapGrant {
   phone: string;
   expiresAt: number;
@@ -54,8 +50,6 @@ export interface AccountState {
   devices: Map<string, Record<string, string>>;
   /** when each phone last asked for an SMS code (stand-in clock) */
   codeRequests: Map<string, number>;
-  /** per-account profit ratios; the defaults for everyone else */
-  ratios: Map<string, ProfitRatios>;
 }
 
 declare module '../context' {
@@ -65,7 +59,7 @@ declare module '../context' {
 }
 
 export function freshAccountState(): AccountState {
-  return { oneTap: new Map(), devices: new Map(), codeRequests: new Map(), ratios: new Map() };
+  return { oneTap: new Map(), devices: new Map(), codeRequests: new Map() };
 }
 
 /** Puts the account state back to empty, in place, so holders of the object see the reset. */
@@ -73,7 +67,6 @@ export function resetAccountState(s: AccountState): void {
   s.oneTap.clear();
   s.devices.clear();
   s.codeRequests.clear();
-  s.ratios.clear();
 }
 
 /** A mainland mobile number, or the bad-parameter error. */
@@ -102,7 +95,10 @@ export function redeemOneTapToken(ctx: StandInContext, token: string | undefined
   return grant.phone;
 }
 
-/** The profit ratios of a host (the call, message and gift billing credit the host by these). */
-export function profitRatiosOf(ctx: StandInContext, digitId: string): ProfitRatios {
-  return { ...(ctx.state.account?.ratios.get(digitId) ?? defaultProfitRatios) };
+/**
+ * The profit ratios of a host: the call, message and gift billing credit the host by these, and the
+ * assets answer the same figures.
+ */
+export function profitRatiosOf(_ctx: StandInContext, _digitId: string): ProfitRatios {
+  return { ...PROFIT_RATIOS };
 }
