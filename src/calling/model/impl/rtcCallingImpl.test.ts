@@ -56,13 +56,13 @@ const sent = (p: Phone, method: string) => p.im.calls.filter((c) => c.method ===
 const callData = (type: number, room: number, extra: Record<string, string> = {}) => JSON.stringify({ version: 1, call_type: type, room_id: room, ...extra });
 const signalingListenerOf = (p: Phone) => p.im.calls.filter((c) => c.method === 'signaling.addSignalingListener').at(-1)!.args[0] as ImSignalingListener;
 
-async function dial(caller: Phone, callee: Phone, type = VIDEO, room = ROOM) {
+async function dial(caller: Phone, callee: Phone, type: number = VIDEO, room = ROOM) {
   const r = await caller.model.call(callee.id, type, room);
   await settle();
   return r;
 }
 
-async function connect(caller: Phone, callee: Phone, type = VIDEO, room = ROOM) {
+async function connect(caller: Phone, callee: Phone, type: number = VIDEO, room = ROOM) {
   await dial(caller, callee, type, room);
   expect((await callee.model.accept()).code).toBe(0);
   await settle();
