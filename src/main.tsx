@@ -35,6 +35,7 @@ const generateRoute: RouteFactory = (s) => (s.name === '/' ? new PageRoute({ bui
 if (settings.testHandles) void import('./toolkit/test_handles').then((m) => m.installTestHandles());
 // the RTC handle is named with the build mode itself, so production bundles leave it out
 if (import.meta.env.MODE !== 'production') void import('./platform/rtc/test_handle').then((m) => m.installRtcTestHandle());
+if (import.meta.env.MODE !== 'production') void import('./calling/callingTestHandle').then((m) => m.installCallingTestHandle());
 
 createRoot(document.getElementById('root')!).render(
   <AppFrame>
