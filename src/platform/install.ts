@@ -1,5 +1,8 @@
 import { settings } from '../config/settings';
 import { setAnalytics } from './analytics';
+import { setBillingClient } from './billing';
+import { MemoryBillingClient } from './billing/memory';
+import { createWebBillingClient } from './billing/web';
 import { MemoryAnalytics } from './analytics/memory';
 import { createWebAnalytics } from './analytics/web';
 import { setDeviceService } from './device';
@@ -36,6 +39,7 @@ export function installWebPlatform(): void {
   );
   setShortSoundService(createWebShortSoundService());
   setImageCompressor(createWebImageCompressor());
+  setBillingClient(createWebBillingClient());
 }
 
 export interface MemoryPlatform {
@@ -47,6 +51,7 @@ export interface MemoryPlatform {
   nativeChannel: MemoryNativeChannelService;
   sound: MemoryShortSoundService;
   imageCompressor: MemoryImageCompressor;
+  billing: MemoryBillingClient;
 }
 
 /** Installs fresh in-memory fakes of every platform layer and returns them for the test to steer. */
@@ -60,6 +65,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     nativeChannel: new MemoryNativeChannelService(),
     sound: new MemoryShortSoundService(),
     imageCompressor: new MemoryImageCompressor(),
+    billing: new MemoryBillingClient(),
   };
   setPreferencesStore(p.preferences);
   setPackageInfoService(p.packageInfo);
@@ -69,5 +75,6 @@ export function installMemoryPlatform(): MemoryPlatform {
   setNativeChannelService(p.nativeChannel);
   setShortSoundService(p.sound);
   setImageCompressor(p.imageCompressor);
+  setBillingClient(p.billing);
   return p;
 }
