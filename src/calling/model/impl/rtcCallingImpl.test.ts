@@ -259,6 +259,20 @@ describe('a call that does not connect', () => {
     expectIdle(b);
   });
 
+  it('a callee whose accept crosses the caller\'s cancel hears onCallingCancel and leaves the room it had started to enter', async () => {
+    const a = await phone('1001');
+    const b = await phone('2002');
+    await dial(a, b);
+    const hanging = a.model.hangup();
+    const accepting = b.model.accept();
+    await hanging;
+    expect((await accepting).code).not.toBe(0);
+    await settle();
+    expect(b.events.slice(1)).toEqual([[E.onCallingCancel, {}]]);
+    expectIdle(b);
+    expect(hub.membersOf(ROOM)).toEqual([]);
+  });
+
   it('no answer in 30 seconds: the caller hears onNoResp and then onCallEnd, the callee onCallingTimeout', async () => {
     const a = await phone('1001');
     const b = await phone('2002');
@@ -358,6 +372,18 @@ describe('the end-of-call notice, sign-out and kick', () => {
     expectIdle(a);
     expect((await a.im.getLoginUser()).data).toBeNull();
     expect(b.events.slice(-2)).toEqual([[E.onUserLeave, '1001'], [E.onCallEnd, {}]]);
+  });
+
+  it('a room the service took this device out of clears the call, so the next caller is not answered busy', async () => {
+    const a = await phone('1001');
+    const b = await phone('2002');
+    const c = await phone('3003');
+    await connect(a, b);
+    b.engine.emit('onExitRoom', 1);
+    await settle();
+    expect(b.model.callState).toMatchObject({ inCall: false, inRoom: false, callId: '', roomUsers: [] });
+    await dial(c, b, VOICE, 7001);
+    expect(b.events.at(-1)).toEqual([E.onInvited, { sponsor: '3003', isFromGroup: false, type: VOICE, roomId: 7001 }]);
   });
 
   it('the same account signing in elsewhere reaches the listeners as onKickedOffline', async () => {
@@ -477,6 +503,9 @@ describe('the listener set', () => {
     ready(engine);
     await settle();
     engine.emit('onError', { errCode: -1, errMsg: 'x' });
+    // warnings and the engine's own exit report are not the listeners' business
+    engine.emit('onWarning', { warningCode: 1, warningMsg: 'w' });
+    engine.emit('onExitRoom', 0);
     expect(a.events).toEqual([[E.onError, { errCode: -1, errMsg: 'x' }]]);
   });
 
