@@ -130,8 +130,7 @@ describe('coupons', () => {
     expect((await award(0)).data).toEqual([]);
     expect((await award(1)).data).toEqual([]);
     // what a verified first recharge does to the ledger
-    s.ctx.state.wallet.creditCoins(digitId, 600, 'recharge', '充值');
-    (s.ctx.state.wallet as unknown as { grantAward?(id: string, t: number, g: object[]): unknown }).grantAward?.(digitId, 1, [{ type: 10, count: 100 }]);
+    s.ctx.state.wallet.grantAward(digitId, 1, [{ type: 10, count: 100 }]);
     expect((await award(1)).data).toEqual([expect.objectContaining({ type: 10, count: 100, name: '聊天券' })]);
     expect((await award(1)).data).toEqual([]);
     expect((await award(2)).code).toBe(1001);

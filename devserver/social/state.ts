@@ -51,8 +51,6 @@ export interface SocialState {
   gifts: GiftRecord[];
   /** host digit id → its guards by guard digit id */
   guards: Map<string, Map<string, GuardEntry>>;
-  /** "<digitId>:<award type>" of every coupon award made */
-  awards: Set<string>;
   /** digit id → application records, one per part */
   applications: Map<string, ApplyRecord[]>;
   nextId: number;
@@ -65,14 +63,13 @@ declare module '../context' {
 }
 
 export function freshSocialState(): SocialState {
-  return { gifts: [], guards: new Map(), awards: new Set(), applications: new Map(), nextId: 1 };
+  return { gifts: [], guards: new Map(), applications: new Map(), nextId: 1 };
 }
 
 /** Empties the state in place, so holders of the object see the reset. */
 export function resetSocialState(s: SocialState): void {
   s.gifts.length = 0;
   s.guards.clear();
-  s.awards.clear();
   s.applications.clear();
   s.nextId = 1;
 }
