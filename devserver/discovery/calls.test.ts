@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../app';
+import { onStandInEvent, type CallEndedEvent } from '../events';
+import { callApi, callControl, newAccount, startStandIn } from '../core/testing';
+import { profitRatiosOf } from '../account/state';
+
+let s: StandIn;
+let ended: CallEndedEvent[];
+
+beforeAll(async () => {
+  s = await startStandIn();
+  onStandInEvent(s.ctx.bus, 'call.ended', (e) => ended.push(e));
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  ended = [];
+  await callControl(s, 'reset');
+});
+
+type Row = Record<string, any>;
+const post = async (path: string, token: string, params: Record<string, string | number>) => {
+  const env = await callApi(s, path, { method: 'POST', token, params });
+  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.message}`);
+  return env.data as any;
+};
+const code = async (path: string, token: string | undefined, params: Record<string, string | number>) =>
+  (await callApi(s, path, { method: 'POST', token, params })).code;
+const advance = (seconds: number) => callControl(s, 'clock', { advanceMs: seconds * 1000 });
+/** the host's share of `coins` of a video call */
+const share = (coins: number) => Math.round(coins * profitRatiosOf(s.ctx, '').video * 100) / 100;
+const wallet = async (userId: string) => (await (await fetch(`${s.url}/__control/wallet?userId=${userId}`)).json()) as { account: Row; records: Row[] };
+
+/** a user with coins and cards, a host with its prices, and a call placed between them */
+async function setUp(opts: { coin?: number; cards?: number; type?: number; videoPrice?: number; callPrice?: number } = {}) {
+  const host = await newAccount(s, { identity: 1, videoPrice: opts.videoPrice ?? 1000, callPrice: opts.callPrice ?? 500 });
+  const user = await newAccount(s);
+  await callControl(s, 'wallet', { userId: user.digitId, coin: opts.coin ?? 0, coupons: opts.cards ? [{ type: 30, count: opts.cards }] : [] });
+  const type = opts.type ?? 1;
+  const roomId = (await post('social/im/call', user.token, { toUserDigitId: host.digitId, type })) as number;
+  return { host, user, roomId, type };
+}
+
+describe('a call room', () => {
+  it('is a room record {caller, callee, type} whose id the call path answers', async () => {
+    const { host, user, roomId } = await setUp({ coin: 5000 });
+    expect(roomId).toBeGreaterThan(0);
+    expect(s.ctx.state.callRooms.get(roomId)).toMatchObject({ callerId: user.digitId, calleeId: host.digitId, type: 1, acceptedAt: null });
+    expect(s.ctx.state.callRooms.checkEntry(roomId, host.digitId)).toMatchObject({ ok: false, reason: 'not_accepted' });
+    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    expect(s.ctx.state.callRooms.checkEntry(roomId, host.digitId).ok).toBe(true);
+  });
+
+  it('admits only its two parties to accept, report and hang up, and only the callee accepts', async () => {
+    const { host, user, roomId } = await setUp({ coin: 5000 });
+    const stranger = await newAccount(s);
+    for (const p of ['social/im/accept-call', 'social/im/accept-gen', 'social/im/update-call', 'social/im/hangup-call']) {
+      expect(await code(p, stranger.token, { roomId })).toBe(1007);
+      expect(await code(p, undefined, { roomId })).toBe(1002);
+      expect(await code(p, user.token, { roomId: 424242 })).toBe(1004);
+    }
+    expect(await code('social/im/accept-call', user.token, { roomId })).toBe(1007);
+    expect(await code('social/im/accept-call', host.token, { roomId, toUserDigitId: stranger.digitId })).toBe(1001);
+    expect(await code('social/im/accept-gen', host.token, { roomId })).toBe(0);
+  });
+
+  it('is refused when the caller cannot pay the first minute, or calls itself', async () => {
+    const host = await newAccount(s, { identity: 1, videoPrice: 1000 });
+    const user = await newAccount(s);
+    await callControl(s, 'wallet', { userId: user.digitId, coin: 999 });
+    expect(await code('social/im/call', user.token, { toUserDigitId: host.digitId, type: 1 })).toBe(1101);
+    expect(await code('social/im/call', user.token, { toUserDigitId: user.digitId, type: 0 })).toBe(1001);
+    expect(await code('social/im/call', user.token, { toUserDigitId: host.digitId, type: 3 })).toBe(1001);
+  });
+});
+
+describe('billing', () => {
+  it('bills a video call by the minute from the accept and credits the host its share', async () => {
+    const { host, user, roomId } = await setUp({ coin: 3500, videoPrice: 1000 });
+    await advance(30);
+    expect(await post('social/im/update-call', user.token, { roomId })).toEqual({ duration: 0, need_close: 0, need_recharge: 0 });
+    expect((await wallet(user.digitId)).account.coin).toBe(3500);
+    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    expect((await wallet(user.digitId)).account.coin).toBe(2500);
+    expect((await wallet(host.digitId)).account.profit).toBe(share(1000));
+    await advance(59);
+    expect(await post('social/im/update-call', user.token, { roomId })).toEqual({ duration: 59, need_close: 0, need_recharge: 0 });
+    await advance(2);
+    expect((await post('social/im/update-call', host.token, { roomId })).duration).toBe(61);
+    expect((await wallet(user.digitId)).account.coin).toBe(1500);
+    // the third minute leaves 500: less than a minute more, so the payer is warned, the host not
+    await advance(60);
+    expect(await post('social/im/update-call', user.token, { roomId })).toEqual({ duration: 121, need_close: 0, need_recharge: 1 });
+    expect((await post('social/im/update-call', host.token, { roomId })).need_recharge).toBe(0);
+    const records = (await wallet(user.digitId)).records;
+    expect(records.filter((r) => r.kind === 'video_call' && r.direction === 'spend')).toHaveLength(3);
+  });
+
+  it('ends the call when the balance is used up, at the end of the last paid minute', async () => {
+    const { host, user, roomId } = await setUp({ coin: 2000, videoPrice: 1000 });
+    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await advance(150);
+    expect(await post('social/im/update-call', user.token, { roomId })).toEqual({ duration: 120, need_close: 1, need_recharge: 0 });
+    expect(await post('social/im/update-call', host.token, { roomId })).toMatchObject({ need_close: 1 });
+    expect(ended).toEqual([{ callerId: user.digitId, calleeId: host.digitId, type: 'video', durationSec: 120, outcome: 'ended' }]);
+    expect(await post('social/im/hangup-call', user.token, { roomId })).toEqual({ roomId, duration: 120, userIdTo: host.digitId, card: 0, coin: -2000 });
+    expect(await post('social/im/hangup-call', host.token, { roomId })).toEqual({ roomId, duration: 120, userIdTo: user.digitId, card: 0, coin: share(2000) });
+    expect(ended).toHaveLength(1);
+    expect((await wallet(user.digitId)).account.coin).toBe(0);
+  });
+
+  it('uses video cards before coins, and a voice call never uses one', async () => {
+    const video = await setUp({ coin: 1000, cards: 2, videoPrice: 1000 });
+    await post('social/im/accept-call', video.host.token, { roomId: video.roomId, toUserDigitId: video.user.digitId });
+    await advance(61);
+    expect(await post('social/im/update-call', video.user.token, { roomId: video.roomId })).toMatchObject({ need_recharge: 0 });
+    await advance(60);
+    await post('social/im/update-call', video.user.token, { roomId: video.roomId });
+    expect((await wallet(video.user.digitId)).account).toMatchObject({ coin: 0, coupons: [] });
+    const figures = await post('social/im/hangup-call', video.user.token, { roomId: video.roomId });
+    expect(figures).toMatchObject({ duration: 121, card: 2, coin: -1000 });
+    expect((await post('social/im/hangup-call', video.host.token, { roomId: video.roomId })).coin).toBe(share(3000));
+    const spent = (await wallet(video.user.digitId)).records.filter((r) => r.direction === 'spend').map((r) => r.kind);
+    expect(spent.sort()).toEqual(['video_call', 'video_card', 'video_card']);
+
+    const voice = await setUp({ coin: 500, cards: 1, type: 0, callPrice: 500 });
+    await post('social/im/accept-call', voice.host.token, { roomId: voice.roomId, toUserDigitId: voice.user.digitId });
+    expect((await wallet(voice.user.digitId)).account).toMatchObject({ coin: 0 });
+    expect((await wallet(voice.user.digitId)).account.coupons).toHaveLength(1);
+    expect(await post('social/im/update-call', voice.user.token, { roomId: voice.roomId })).toMatchObject({ need_recharge: 1 });
+  });
+
+  it('runs on the stand-in clock when it is sped up', async () => {
+    const { host, user, roomId } = await setUp({ coin: 1000, videoPrice: 1000 });
+    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await callControl(s, 'clock', { speed: 600 });
+    // 100 real milliseconds are a minute now
+    await new Promise((r) => setTimeout(r, 150));
+    await callControl(s, 'clock', { speed: 1 });
+    const info = await post('social/im/update-call', user.token, { roomId });
+    expect(info).toMatchObject({ duration: 60, need_close: 1 });
+  });
+});
+
+describe('hang-up', () => {
+  it('is idempotent and answers each side its own figures', async () => {
+    const { host, user, roomId } = await setUp({ coin: 5000, videoPrice: 1000 });
+    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await advance(75);
+    const first = await post('social/im/hangup-call', host.token, { roomId });
+    expect(first).toEqual({ roomId, duration: 75, userIdTo: user.digitId, card: 0, coin: share(2000) });
+    await advance(100);
+    expect(await post('social/im/hangup-call', host.token, { roomId })).toEqual(first);
+    expect(await post('social/im/hangup-call', user.token, { roomId })).toEqual({ roomId, duration: 75, userIdTo: host.digitId, card: 0, coin: -2000 });
+    expect(await post('social/im/update-call', user.token, { roomId })).toEqual({ duration: 75, need_close: 1, need_recharge: 0 });
+    expect((await wallet(user.digitId)).account.coin).toBe(3000);
+    expect(ended).toHaveLength(1);
+    expect(s.ctx.state.callRooms.get(roomId)?.endedAt).not.toBeNull();
+    expect(await code('social/im/accept-call', host.token, { roomId })).toBe(1001);
+  });
+
+  it.each([
+    ['the caller, quickly', 'user', 5, 'cancelled', -1],
+    ['the caller, after the ring time', 'user', 40, 'timeout', 0],
+    ['the callee', 'host', 5, 'rejected', 0],
+  ] as const)('before the accept by %s ends the call as %s, without charge', async (_n, who, after, outcome, connected) => {
+    const { host, user, roomId } = await setUp({ coin: 5000 });
+    await advance(after);
+    const party = who === 'user' ? user : host;
+    expect(await post('social/im/hangup-call', party.token, { roomId })).toMatchObject({ duration: 0, card: 0, coin: 0 });
+    expect(ended).toEqual([{ callerId: user.digitId, calleeId: host.digitId, type: 'video', durationSec: 0, outcome }]);
+    expect((await wallet(user.digitId)).account.coin).toBe(5000);
+    const { rows } = (await (await fetch(`${s.url}/__control/calls/history?userId=${user.digitId}`)).json()) as { rows: Row[] };
+    expect(rows).toMatchObject([{ roomId, peerId: host.digitId, connected, durationSec: 0 }]);
+  });
+
+  it('gives each side a row in its call history, with its own figures', async () => {
+    const { host, user, roomId } = await setUp({ coin: 5000, videoPrice: 1000 });
+    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await advance(10);
+    await post('social/im/hangup-call', user.token, { roomId });
+    const history = async (id: string) => ((await (await fetch(`${s.url}/__control/calls/history?userId=${id}`)).json()) as { rows: Row[] }).rows;
+    expect(await history(user.digitId)).toMatchObject([{ roomId, peerId: host.digitId, type: 1, connected: 1, durationSec: 10, coin: -1000 }]);
+    expect(await history(host.digitId)).toMatchObject([{ roomId, peerId: user.digitId, connected: 1, durationSec: 10, coin: share(1000) }]);
+  });
+});
