@@ -9,6 +9,16 @@ const HOST = '800001';
 const STRANGER = '100002';
 const VIDEO = 2;
 
+/** a gateway request as the app makes it: a multipart form with the user's token */
+async function gateway(path: string, token: string, fields: Record<string, string | number>): Promise<{ code: number; message: string; data: unknown }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
+  const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  return (await res.json()) as { code: number; message: string; data: unknown };
+}
+
+const tokenOf = async (digitId: string) => ((await control('token', { digitId })) as { token: string }).token;
+
 async function openApp(browser: Browser, userId: string): Promise<Phone> {
   const phone = await openPhone(browser);
   await phone.page.goto(baseUrl());
@@ -77,23 +87,30 @@ describe('a video call placed through the calling model', () => {
   let user: Phone;
   let host: Phone;
   let roomId: number;
+  let userToken: string;
+  let hostToken: string;
 
   beforeAll(async () => {
     browser = await launchBrowser(['--allow-loopback-in-peer-connection']);
     [user, host] = await Promise.all([openApp(browser, USER), openApp(browser, HOST)]);
+    [userToken, hostToken] = await Promise.all([tokenOf(USER), tokenOf(HOST)]);
+    await control('wallet', { userId: USER, coin: 100_000 });
   });
   afterAll(async () => {
     await browser?.close();
   });
 
   it('the user calls, the host\'s phone rings with the call\'s type and room, and the host answers', async () => {
-    ({ roomId } = (await control('rtc/room', { callerId: USER, calleeId: HOST, type: VIDEO })) as { roomId: number });
+    // the call screen's room request (1 = video on the gateway)
+    const room = await gateway('social/im/call', userToken, { toUserDigitId: HOST, type: 1 });
+    expect(room.code).toBe(0);
+    roomId = room.data as number;
     expect(await openCamera(user.page)).toBe(0);
     expect(await user.page.evaluate(([id, room]) => window.__calling!.call(id, 2, room), [HOST, roomId] as const)).toBe(0);
 
     expect(await eventOf(host.page, 'onInvited')).toEqual({ sponsor: USER, isFromGroup: false, type: VIDEO, roomId });
     // the server's accept opens the room to the host
-    await control('rtc/room/accept', { roomId });
+    expect((await gateway('social/im/accept-call', hostToken, { roomId, toUserDigitId: USER })).code).toBe(0);
     expect(await openCamera(host.page)).toBe(0);
     expect(await host.page.evaluate(() => window.__calling!.accept())).toBe(0);
 
@@ -126,6 +143,7 @@ describe('a video call placed through the calling model', () => {
   });
 
   it('the user hangs up: the host hears the user leave and the call end', async () => {
+    expect((await gateway('social/im/hangup-call', userToken, { roomId })).code).toBe(0);
     await user.page.evaluate(() => window.__calling!.hangup());
     await eventOf(host.page, 'onCallEnd');
     expect(await eventNames(host.page)).toEqual(['onInvited', 'onUserEnter', 'onUserLeave', 'onCallEnd']);
