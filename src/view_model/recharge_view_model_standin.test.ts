@@ -93,3 +93,14 @@ it('a purchase cancelled in the store sheet credits nothing', async () => {
   expect(s.ctx.state.wallet.account(a.digitId).coin).toBe(0);
   vm.dispose();
 });
+
+it('a purchase the store fails is reported to the gateway as failed and credits nothing', async () => {
+  const { a, vm } = await signedInModel();
+  await callControl(s, 'store', { outcome: 'failed', code: 'E_PAYMENT_DECLINED', message: '付款被拒绝' });
+  await vm.requestPurchase(product);
+  const order = vm.orderNumber ?? '';
+  await vi.waitFor(() => expect(s.ctx.state.pay.recharges.findOrder(order)?.status).toBe(10));
+  expect(s.ctx.state.wallet.account(a.digitId).coin).toBe(0);
+  expect(toastsShown).toEqual([]);
+  vm.dispose();
+});
