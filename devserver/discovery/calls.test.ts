@@ -108,24 +108,24 @@ describe('billing', () => {
     expect((await wallet(user.digitId)).account.coin).toBe(0);
   });
 
-  it('uses video cards before coins, and a voice call never uses one', async () => {
+  it('spends one video card per video call, on its first minute, then coins; a voice call spends none', async () => {
     const video = await setUp({ coin: 1000, cards: 2, videoPrice: 1000 });
     await post('social/im/accept-call', video.host.token, { roomId: video.roomId, toUserDigitId: video.user.digitId });
-    await advance(61);
+    expect((await wallet(video.user.digitId)).account).toMatchObject({ coin: 1000, coupons: [{ type: 30, count: 1 }] });
     expect(await post('social/im/update-call', video.user.token, { roomId: video.roomId })).toMatchObject({ need_recharge: 0 });
+    await advance(61);
+    expect(await post('social/im/update-call', video.user.token, { roomId: video.roomId })).toMatchObject({ need_close: 0, need_recharge: 1 });
     await advance(60);
-    await post('social/im/update-call', video.user.token, { roomId: video.roomId });
-    expect((await wallet(video.user.digitId)).account).toMatchObject({ coin: 0, coupons: [] });
-    const figures = await post('social/im/hangup-call', video.user.token, { roomId: video.roomId });
-    expect(figures).toMatchObject({ duration: 121, card: 2, coin: -1000 });
-    expect((await post('social/im/hangup-call', video.host.token, { roomId: video.roomId })).coin).toBe(share(3000));
+    expect(await post('social/im/update-call', video.user.token, { roomId: video.roomId })).toMatchObject({ duration: 120, need_close: 1 });
+    expect((await wallet(video.user.digitId)).account).toMatchObject({ coin: 0, coupons: [{ type: 30, count: 1 }] });
+    expect(await post('social/im/hangup-call', video.user.token, { roomId: video.roomId })).toMatchObject({ duration: 120, card: 1, coin: -1000 });
+    expect((await post('social/im/hangup-call', video.host.token, { roomId: video.roomId })).coin).toBe(share(2000));
     const spent = (await wallet(video.user.digitId)).records.filter((r) => r.direction === 'spend').map((r) => r.kind);
-    expect(spent.sort()).toEqual(['video_call', 'video_card', 'video_card']);
+    expect(spent.sort()).toEqual(['video_call', 'video_card']);
 
     const voice = await setUp({ coin: 500, cards: 1, type: 0, callPrice: 500 });
     await post('social/im/accept-call', voice.host.token, { roomId: voice.roomId, toUserDigitId: voice.user.digitId });
-    expect((await wallet(voice.user.digitId)).account).toMatchObject({ coin: 0 });
-    expect((await wallet(voice.user.digitId)).account.coupons).toHaveLength(1);
+    expect((await wallet(voice.user.digitId)).account).toMatchObject({ coin: 0, coupons: [{ type: 30, count: 1 }] });
     expect(await post('social/im/update-call', voice.user.token, { roomId: voice.roomId })).toMatchObject({ need_recharge: 1 });
   });
 

@@ -9,7 +9,8 @@ import { DiscoveryCode, DiscoveryMessage } from './state';
 
 // Paid one-to-one calls: the room record of each call, and its billing on the stand-in's clock.
 // A call is billed by the minute from the accept, in advance: the first minute at the accept, each
-// further one as soon as it begins. A video call uses the payer's video cards before its coins.
+// further one as soon as it begins. A video card is spent one per call: it pays the first minute of
+// a video call, before any coins.
 
 const MINUTE = 60_000;
 /** after this long unanswered, a caller's hang-up counts as the invitation timing out */
@@ -171,7 +172,7 @@ function chargeMinute(ctx: StandInContext, s: CallSession): boolean {
   const video = s.type === CallType.video;
   const extra = { roomId: s.roomId, callType: video ? 2 : 1 };
   const share = round2(s.price * s.ratio);
-  if (video && wallet.useCoupon(s.payerId, 30)) {
+  if (video && s.paidMinutes === 0 && wallet.useCoupon(s.payerId, 30)) {
     wallet.debit(s.payerId, 0, 'video_card', '视频卡消费', s.hostId, { ...extra, videoCard: true });
     if (share > 0) wallet.creditProfit(s.hostId, share, 'video_card', '视频卡收益', s.payerId, { ...extra, videoCard: true });
     s.cardsUsed += 1;
@@ -289,8 +290,8 @@ export function callInfoFor(ctx: StandInContext, user: UserRecord, roomId: numbe
 function remainingMs(ctx: StandInContext, s: CallSession, now: number): number {
   if (!s.payerId || s.price <= 0) return Number.POSITIVE_INFINITY;
   const wallet = ctx.state.wallet;
-  const minutes = Math.floor(wallet.account(s.payerId).coin / s.price) + (s.type === CallType.video ? wallet.couponCount(s.payerId, 30) : 0);
-  return paidUntil(s) - now + minutes * MINUTE;
+  // the minutes after the first are paid in coins only
+  return paidUntil(s) - now + Math.floor(wallet.account(s.payerId).coin / s.price) * MINUTE;
 }
 
 /** "social/im/hangup-call": ends the call (once) and answers this side's own figures, every time alike. */
