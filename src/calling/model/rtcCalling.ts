@@ -1,3 +1,4 @@
+import { signOutSteps } from '../../view_model/local_sign_out';
 import type { ActionCallback } from './actionCallback';
 import { RtcCallingImpl } from './impl/rtcCallingImpl';
 import type { RtcCallingDelegate } from './rtcCallingDelegate';
@@ -47,7 +48,10 @@ export const RtcCalling = {
 
   /** The one calling model of the process (it does not wait for the RTC engine to be ready). */
   async sharedInstance(): Promise<RtcCalling> {
-    return RtcCallingImpl.sharedInstance();
+    const calling = RtcCallingImpl.sharedInstance();
+    // from now on the local sign-out signs this model out as well
+    signOutSteps.callingLogout ??= signOutCalling;
+    return calling;
   },
 } as const;
 

@@ -3,7 +3,9 @@ import { setImClient, type ImSignalingListener } from '../../../platform/im';
 import { MemoryImService, type MemoryImClient } from '../../../platform/im/memory';
 import { RtcAppScene, RtcErrorCode, setRtcEngineFactory, type RtcEngine } from '../../../platform/rtc';
 import { MemoryRtcEngine, MemoryRtcRoomHub } from '../../../platform/rtc/memory';
-import { RtcCalling, type CallingEventListener } from '../rtcCalling';
+import { installMemoryPlatform } from '../../../platform/install';
+import { localSignOut, signOutSteps } from '../../../view_model/local_sign_out';
+import { RtcCalling, signOutCalling, type CallingEventListener } from '../rtcCalling';
 import { RtcCallingDelegate as E } from '../rtcCallingDelegate';
 import { RtcCallingImpl } from './rtcCallingImpl';
 
@@ -509,12 +511,20 @@ describe('the listener set', () => {
     expect(a.events).toEqual([[E.onError, { errCode: -1, errMsg: 'x' }]]);
   });
 
-  it('RtcCalling.sharedInstance answers the same instance every time', async () => {
+  it('RtcCalling.sharedInstance answers the same instance every time, and the local sign-out then signs it out', async () => {
     setImClient(svc.createClient());
     setRtcEngineFactory(() => new MemoryRtcEngine(hub));
     const [x, y] = await Promise.all([RtcCalling.sharedInstance(), RtcCalling.sharedInstance()]);
     expect(x).toBe(y);
     expect(x).toBe(RtcCallingImpl.sharedInstance());
+
+    installMemoryPlatform();
+    const logout = vi.spyOn(x, 'logout');
+    expect(signOutSteps.callingLogout).toBe(signOutCalling);
+    localSignOut();
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+    signOutSteps.callingLogout = null;
   });
 });
 
