@@ -1,0 +1,301 @@
+import type { ReactNode } from 'react';
+import { ImageData } from '../model/image_data';
+import { TrendInfo } from '../model/trend_info';
+import { UserInfo } from '../model/user_info';
+import { WithdrawInfo } from '../model/withdraw_info';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { isIOS } from '../platform/device';
+import { showDialog } from '../toolkit/dialogs';
+import { PageRoute, type Route, type RouteArguments, type RouteSettings } from '../toolkit/routes';
+import { LaunchController } from '../ui/launch_page';
+import { PlaceholderDialog, PlaceholderPage } from '../ui/placeholder_page';
+import { TabPage } from '../ui/tab_page';
+import { RouteManager, tabPageStateKey, type RouteTable } from './route_manager';
+import { settings } from './settings';
+
+// ---- the kinds the table hands to screens -----------------------------------------------------------
+
+export enum ReportType {
+  user = 'user',
+  userTrend = 'userTrend',
+}
+
+export enum MineEditInfoType {
+  normal = 'normal',
+  auth = 'auth',
+}
+
+export enum MineFollowType {
+  follow = 'follow',
+  fans = 'fans',
+}
+
+export enum VideoType {
+  file = 'file',
+  network = 'network',
+}
+
+/** Where the photo browser's pictures come from. */
+export enum PhotoSource {
+  imageData = 'imageData',
+  localFiles = 'localFiles',
+  network = 'network',
+}
+
+export enum CallRecommendType {
+  unConnect = 'unConnect',
+}
+
+// ---- reading the arguments ----------------------------------------------------------------------
+
+/** An argument whose value is not of its row's type: the route does not open. */
+export class RouteArgumentError extends Error {
+  constructor(route: string, key: string, expected: string, value: unknown) {
+    super(`route "${route}": argument "${key}" must be ${expected}, got ${value === null ? 'null' : typeof value}`);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+// a model class, private constructors included
+type Ctor<T> = { readonly prototype: T; readonly name: string };
+
+const isA = <T,>(v: unknown, cls: Ctor<T>): v is T => v instanceof (cls as unknown as abstract new () => T);
+
+/**
+ * Reads the arguments of one row. A missing key (or null) is an absent value; a value of another
+ * type throws `RouteArgumentError`.
+ */
+export class RouteArgs {
+  constructor(
+    readonly route: string,
+    readonly map: RouteArguments,
+  ) {}
+
+  /** a flag: only the key's presence counts, whatever its value */
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.map, key);
+  }
+
+  private read<T>(key: string, expected: string, ok: (v: unknown) => boolean): T | undefined {
+    const v = this.map[key];
+    if (v === undefined || v === null) return undefined;
+    if (!ok(v)) throw new RouteArgumentError(this.route, key, expected, v);
+    return v as T;
+  }
+
+  text(key: string): string | undefined {
+    return this.read(key, 'a text', (v) => typeof v === 'string');
+  }
+  int(key: string): number | undefined {
+    return this.read(key, 'an integer', (v) => typeof v === 'number' && Number.isSafeInteger(v));
+  }
+  double(key: string): number | undefined {
+    return this.read(key, 'a number', (v) => typeof v === 'number' && Number.isFinite(v));
+  }
+  bool(key: string): boolean | undefined {
+    return this.read(key, 'a boolean', (v) => typeof v === 'boolean');
+  }
+  textList(key: string): string[] | undefined {
+    return this.read(key, 'a list of texts', (v) => Array.isArray(v) && v.every((e) => typeof e === 'string'));
+  }
+  model<T>(key: string, cls: Ctor<T>): T | undefined {
+    return this.read(key, `a ${cls.name}`, (v) => isA(v, cls));
+  }
+  modelList<T>(key: string, cls: Ctor<T>): T[] | undefined {
+    return this.read(key, `a list of ${cls.name}`, (v) => Array.isArray(v) && v.every((e) => isA(e, cls)));
+  }
+}
+
+type Values = Record<string, unknown>;
+
+export interface RouteRow {
+  name: string;
+  /** the screen the row builds */
+  screen: string;
+  /** reads the row's arguments; a row without it takes none */
+  read?: (args: RouteArgs) => Values;
+  /** the route carries its settings (name and arguments) for its screen to read */
+  carriesSettings?: boolean;
+  /** builds the screen; rows of screens not built yet stand as placeholders */
+  build?: (values: Values, settings: RouteSettings) => ReactNode;
+}
+
+// a row's placeholder shows what its screen will get: the values read, or the carried arguments
+const placeholder = (row: RouteRow, name: string) => (values: Values, s: RouteSettings): ReactNode =>
+  row.read ? (
+    <PlaceholderPage routeName={name} screen={row.screen} values={values} />
+  ) : (
+    <PlaceholderPage routeName={name} screen={row.screen} args={row.carriesSettings ? s.arguments : undefined} />
+  );
+
+const profileRow = (name: string, screen: string): RouteRow => ({
+  name,
+  screen,
+  read: (a) => ({ userInfo: a.model('userInfo', UserInfo), isPostApply: a.has('isPostApply') }),
+});
+
+/** "mine_recharge" outside iOS: the pay site for the signed-in user, in the in-app web page. */
+export function payPageUrl(): string {
+  return `${settings.payPageUrl}?userid=${encodeURIComponent(UserInfo.userDigitId ?? '')}`;
+}
+
+/** Every route, in the order the table tests them. */
+export const routeRows: readonly RouteRow[] = [
+  { name: 'login_full_screen', screen: 'LoginFullScreenController' },
+  { name: 'login_full_phone_code', screen: 'LoginPhoneCodeController' },
+  { name: 'login_full_gender', screen: 'LoginFullGenderController' },
+  { name: '/', screen: 'TabPage', build: () => <TabPage globalKey={tabPageStateKey} /> },
+  { name: 'launch', screen: 'LaunchController', build: () => <LaunchController /> },
+  { name: 'home_rank_gift', screen: 'HomeRankGiftController', carriesSettings: true },
+  { name: 'personal_home', screen: 'PersonalController', read: (a) => ({ digitId: a.text('digitId') }) },
+  { name: 'personal_trend', screen: 'PersonalTrendController', read: (a) => ({ digitId: a.text('digitId') }) },
+  { name: 'personal_trend_detail', screen: 'PersonalTrendDetailController', read: (a) => ({ trendInfo: a.model('trendInfo', TrendInfo) }) },
+  {
+    name: 'personal_report',
+    screen: 'PersonalReportController',
+    read: (a) => {
+      if (a.has('digitId')) return { reportType: ReportType.user, digitId: a.text('digitId') };
+      if (a.has('trendId')) return { reportType: ReportType.userTrend, trendId: a.int('trendId') };
+      return {};
+    },
+  },
+  { name: 'trend_post', screen: 'TrendPostController', read: (a) => ({ trendType: a.int('trendType') }) },
+  {
+    name: 'call_settle',
+    screen: 'CallSettleController',
+    read: (a) => ({
+      digitId: a.text('digitId'),
+      callTime: a.int('callTime'),
+      profitCount: a.double('profitCount'),
+      couponCount: a.int('couponCount'),
+    }),
+  },
+  { name: 'message_relation', screen: 'MessageRelationController' },
+  { name: 'login_phone', screen: 'LoginPhoneController' },
+  { name: 'login_phone_verify', screen: 'LoginPhoneVerifyController', read: (a) => ({ phone: a.text('phone'), isRegister: a.bool('isRegister') }) },
+  { name: 'login_gender', screen: 'LoginGenderController', read: (a) => ({ phone: a.text('phone'), code: a.text('code') }) },
+  {
+    name: 'mine_edit_info',
+    screen: 'MineEditInfoController',
+    read: (a) => ({
+      userInfo: a.has('userInfo') ? a.model('userInfo', UserInfo) : undefined,
+      type: a.has('infoNormal') ? MineEditInfoType.normal : MineEditInfoType.auth,
+    }),
+  },
+  { name: 'mine_edit_nickname', screen: 'MineEditNickNameController', read: (a) => ({ nick: a.text('nick') }) },
+  { name: 'mine_apply_select', screen: 'MineApplySelectController', read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }) },
+  { name: 'mine_apply', screen: 'MineApplyController', read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }) },
+  { name: 'agreement_web', screen: 'AgreementWebController', read: (a) => ({ title: a.text('title'), url: a.text('url') }) },
+  { name: 'custom_service_web', screen: 'MineCustomServiceController', carriesSettings: true },
+  profileRow('mine_album', 'MineAlbumController'),
+  profileRow('mine_video', 'MineVideoController'),
+  { name: 'mine_face_auth', screen: 'MineFaceAuthController' },
+  {
+    name: 'mine_recharge',
+    // the store recharge screen on iOS, the pay site elsewhere
+    screen: 'MineRechargeController',
+    build: (_v, s) =>
+      isIOS() ? (
+        <PlaceholderPage routeName="mine_recharge" screen="MineRechargeController" args={s.arguments} />
+      ) : (
+        <PlaceholderPage routeName="mine_recharge" screen="AgreementWebController" values={{ url: payPageUrl(), title: AppLocalizations.of().mine_recharge }} />
+      ),
+  },
+  { name: 'mine_wallet', screen: 'MineWalletController' },
+  { name: 'mine_setting', screen: 'MineSettingController' },
+  {
+    name: 'mine_follow',
+    screen: 'MineFollowController',
+    read: (a) => ({ type: a.bool('isFollow') === true ? MineFollowType.follow : MineFollowType.fans }),
+  },
+  { name: 'mine_coupon', screen: 'MineCouponController' },
+  { name: 'mine_edit_signature', screen: 'MineEditSignatureController', read: (a) => ({ signature: a.text('signature') }) },
+  { name: 'mine_edit_tag', screen: 'MineTagController', read: (a) => ({ selectLabels: a.textList('selectLabels') }) },
+  { name: 'mine_about_us', screen: 'MineAboutUsController' },
+  { name: 'mine_withdraw', screen: 'MineWithdrawController' },
+  { name: 'mine_withdraw_progress', screen: 'MineWithdrawProgressController', read: (a) => ({ withdrawInfo: a.model('withdrawInfo', WithdrawInfo) }) },
+  { name: 'mine_withdraw_add_account', screen: 'MineWithdrawAddAccountController' },
+  {
+    name: 'chat_conversation',
+    screen: 'Conversion',
+    read: (a) => {
+      const userId = a.text('userId');
+      return { conversationKey: userId === undefined ? undefined : `c2c_${userId}`, nickName: a.text('nickName') };
+    },
+  },
+  { name: 'call', screen: 'RtcCallingVideo', carriesSettings: true },
+  // the older call pages bind meetingPageKey and audioCallPageKey once they are built
+  { name: 'video_call', screen: 'MeetingPage', carriesSettings: true },
+  { name: 'audio_call', screen: 'AudioCallController', carriesSettings: true },
+  {
+    name: 'video',
+    screen: 'VideoController',
+    read: (a) => ({ videoUrl: a.text('videoUrl'), videoType: a.has('videoType') ? VideoType.file : VideoType.network }),
+  },
+  {
+    name: 'photo_browse',
+    screen: 'BrowsePhotoController',
+    read: (a) => {
+      const currentIndex = a.int('currentIndex');
+      if (a.has('imageDataList')) return { currentIndex, imageDataList: a.modelList('imageDataList', ImageData), source: PhotoSource.imageData };
+      return { currentIndex, photoUrlList: a.textList('photoUrlList'), source: a.has('photoType') ? PhotoSource.localFiles : PhotoSource.network };
+    },
+  },
+];
+
+/** Any name no row lists: a second tab shell, not bound to `tabPageStateKey`. */
+export const fallbackRow: RouteRow = { name: '*', screen: 'TabPage', build: () => <TabPage /> };
+
+export type RouteReading =
+  | { ok: true; row: RouteRow; values: Values }
+  | { ok: false; row: RouteRow; reason: string };
+
+/** Finds the row of a name (the first equal one, else the fallback) and reads its arguments. */
+export function readRoute(s: RouteSettings): RouteReading {
+  const name = s.name ?? '';
+  const row = routeRows.find((r) => r.name === name) ?? fallbackRow;
+  if (!row.read) return { ok: true, row, values: {} };
+  const args = s.arguments;
+  if (args === undefined || args === null || typeof args !== 'object') {
+    return { ok: false, row, reason: `route "${name}" needs its arguments and was opened without them` };
+  }
+  try {
+    return { ok: true, row, values: row.read(new RouteArgs(name, args)) };
+  } catch (e) {
+    if (e instanceof RouteArgumentError) return { ok: false, row, reason: e.message };
+    throw e;
+  }
+}
+
+/** The route table: the page route of a name and its arguments; null (and a console line) when it cannot open. */
+export function generateRoute(s: RouteSettings): Route<any> | null {
+  const reading = readRoute(s);
+  if (!reading.ok) {
+    console.error(`${reading.reason}; ${reading.row.screen} not opened`);
+    return null;
+  }
+  const { row, values } = reading;
+  const build = row.build ?? placeholder(row, s.name ?? '');
+  // only the rows that carry settings give the page its name and arguments
+  const routeSettings: RouteSettings = row.carriesSettings ? s : {};
+  return new PageRoute({ settings: routeSettings, builder: () => build(values, s) });
+}
+
+/** The host-recommendation dialog over the current route, on a see-through barrier. */
+export function showCallRecommendDialog(): void {
+  try {
+    void showDialog({
+      barrierColor: 'transparent',
+      builder: () => <PlaceholderDialog screen="CallRecommendDialog" values={{ type: CallRecommendType.unConnect }} />,
+    });
+  } catch (e) {
+    console.warn('the recommendation dialog could not be shown', e);
+  }
+}
+
+export const appRouteTable: RouteTable = { generateRoute, showCallRecommendDialog };
+
+/** Makes this the table of `RouteManager.generateRoute`. */
+export function installRouteTable(): void {
+  RouteManager.installRouteTable(appRouteTable);
+}
