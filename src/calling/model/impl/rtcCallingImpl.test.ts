@@ -511,6 +511,31 @@ describe('the listener set', () => {
     expect(a.events).toEqual([[E.onError, { errCode: -1, errMsg: 'x' }]]);
   });
 
+  it('a call made before the engine is ready enters once it is, and one hung up meanwhile enters no room', async () => {
+    let ready!: (e: RtcEngine) => void;
+    const engine = new MemoryRtcEngine(hub);
+    const a = await phone('1001', { engine: () => new Promise<RtcEngine>((r) => (ready = r)) });
+    await phone('2002');
+    await a.model.call('2002', VIDEO, ROOM);
+    // the engine arrives while the hang-up waits for its cancel
+    let cancelled!: () => void;
+    vi.spyOn(a.im.getSignalingManager(), 'cancel').mockReturnValueOnce(new Promise((r) => (cancelled = () => r({ code: 0, desc: '' }))));
+    const hangingUp = a.model.hangup();
+    ready(engine);
+    await settle();
+    cancelled();
+    await hangingUp;
+    await settle();
+    expect(engine.ops).not.toContain('enterRoom');
+
+    const c = await phone('3003', { engine: () => new Promise<RtcEngine>((r) => (ready = r)) });
+    const late = new MemoryRtcEngine(hub);
+    await c.model.call('2002', VIDEO, ROOM + 1);
+    ready(late);
+    await settle();
+    expect(late.room?.roomId).toBe(ROOM + 1);
+  });
+
   it('RtcCalling.sharedInstance answers the same instance every time, and the local sign-out then signs it out', async () => {
     setImClient(svc.createClient());
     setRtcEngineFactory(() => new MemoryRtcEngine(hub));

@@ -84,6 +84,8 @@ export class RtcCallingImpl implements RtcCalling {
   private readonly roomUsers = new Set<string>();
   /** counts clearings of the call state, so work that waited can tell its call has gone */
   private callSeq = 0;
+  /** counts leavings of the room, so an entry that waited for the engine is not made after one */
+  private roomSeq = 0;
 
   private readonly listeners = new Set<CallingEventListener>();
   private readonly timManager: ImClient;
@@ -260,7 +262,8 @@ export class RtcCallingImpl implements RtcCalling {
         await this.timSignaling.cancel({ inviteID, data: this._getCustomMap() });
       }
     } else if (this.roomUsers.size === 0) {
-      await this.timSignaling.cancel({ inviteID: this._getGroupCallId(this.callId), data: this._getCustomMap() });
+      // a group call's invitation is the current one
+      await this.timSignaling.cancel({ inviteID: this.callId, data: this._getCustomMap() });
     }
     if (seq === this.callSeq) this._stopCall();
   }
@@ -478,8 +481,9 @@ export class RtcCallingImpl implements RtcCalling {
       return;
     }
     const seq = this.callSeq;
+    const room = this.roomSeq;
     void this.rtcReady.then((engine) => {
-      if (engine && seq === this.callSeq) work(engine);
+      if (engine && seq === this.callSeq && room === this.roomSeq) work(engine);
     });
   }
 
@@ -527,6 +531,7 @@ export class RtcCallingImpl implements RtcCalling {
   }
 
   private _exitRoom(): void {
+    this.roomSeq += 1;
     const leave = (engine: RtcEngine) => {
       const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
       ignore(engine.stopLocalPreview());
