@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { ApiError, ok } from '../envelope';
-import { onStandInEvent } from '../events';
 import { addRelationResolver, getUser, readForm, requireAccount, requireUser, type UserRecord } from '../core';
 import { AccountCode, AccountMessage } from '../account/state';
 import { chargeText } from '../social/billing';
@@ -10,14 +9,12 @@ import { CommHub } from '../social/comm';
 import { awardCoupons, couponRows } from '../social/coupons';
 import { announceGift, guardListJson, isGuardOf, receivedGiftRows, sendGift } from '../social/gifts';
 import { applyInfoRows, reviewApplication, submitApplication } from '../social/apply';
-import { entryOfEndedCall, messageCallInfoJson, type CallHistoryEntry } from '../social/calls';
+import { callListRows } from '../social/calls';
 import { freshSocialState, pageOf, resetSocialState, SocialCode, SocialMessage } from '../social/state';
 
 declare module '../context' {
   interface StandInState {
     comm: CommHub;
-    /** every finished call, oldest first */
-    callHistory: CallHistoryEntry[];
   }
 }
 
@@ -40,23 +37,14 @@ function page<T>(rows: T[], req: FastifyRequest): T[] {
  */
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   ctx.state.social = freshSocialState();
-  ctx.state.callHistory = [];
   const comm = new CommHub();
   ctx.state.comm = comm;
-  ctx.onReset(() => {
-    resetSocialState(ctx.state.social);
-    ctx.state.callHistory.length = 0;
-  });
+  ctx.onReset(() => resetSocialState(ctx.state.social));
   // open banner sockets outlive a reset: they hold nothing a reset clears
   ctx.onClose(() => comm.closeAll());
 
   ctx.state.imBilling = { chargeText: (senderId, receiverId) => chargeText(ctx, senderId, receiverId) };
   addRelationResolver(ctx, (viewer, host) => ({ isGuard: isGuardOf(ctx, viewer.digitId, host.digitId) ? 1 : 0 }));
-
-  let nextCallId = 1;
-  onStandInEvent(ctx.bus, 'call.ended', (e) => {
-    ctx.state.callHistory.push(entryOfEndedCall(nextCallId++, e, ctx.clock.now()));
-  });
 
   app.get('/comm', { websocket: true }, (socket, req) => comm.attach(socket, req));
 
@@ -102,11 +90,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
 
   // --- call history ---
 
-  app.get('/api/social/call/list', async (req) => {
-    const user = requireUser(ctx, req);
-    const mine = ctx.state.callHistory.filter((c) => c.callerId === user.digitId || c.calleeId === user.digitId).reverse();
-    return ok(page(mine, req).map((c) => messageCallInfoJson(ctx, req, user, c)));
-  });
+  // the calls are the call paths' (25_calls): the ended ones of the user, the latest first
+  app.get('/api/social/call/list', async (req) => ok(page(callListRows(ctx, req, requireUser(ctx, req).digitId), req)));
 
   // --- anchor application ---
 

@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 import type { StandIn } from '../app';
 import { relationsOf } from '../core';
 import { callApi, callControl, newAccount, startStandIn } from '../core/testing';
-import { emitStandInEvent, onStandInEvent, type GiftSentEvent } from '../events';
+import { onStandInEvent, type GiftSentEvent } from '../events';
+import { acceptCall, hangUp, placeCall } from '../discovery/calls';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -240,22 +241,39 @@ describe('the banner socket "/comm"', () => {
 });
 
 describe('call history', () => {
-  it('lists the calls of the user newest first, naming the other party, in pages', async () => {
-    const { user, host } = await userAndHost();
+  /** one call through the call paths: accepted and held for `seconds`, or ended unanswered by `endedBy` */
+  function call(callerId: string, calleeId: string, type: 0 | 1, how: { seconds: number } | { endedBy: 'caller' | 'callee'; afterMs?: number }): void {
+    const users = s.ctx.state.users;
+    const roomId = placeCall(s.ctx, users.get(callerId)!, calleeId, type);
+    if ('seconds' in how) {
+      acceptCall(s.ctx, users.get(calleeId)!, roomId);
+      s.ctx.clock.advance(how.seconds * 1000);
+      hangUp(s.ctx, users.get(callerId)!, roomId);
+    } else {
+      s.ctx.clock.advance(how.afterMs ?? 1000);
+      hangUp(s.ctx, users.get(how.endedBy === 'caller' ? callerId : calleeId)!, roomId);
+    }
+    s.ctx.clock.advance(1000);
+  }
+
+  it('lists the ended calls of the user newest first, naming the other party, in pages', async () => {
+    const { user, host } = await userAndHost(100000);
     const third = await newAccount(s, { identity: 1, nick: '主播B' });
-    emitStandInEvent(s.ctx.bus, 'call.ended', { callerId: user.digitId, calleeId: host.digitId, type: 'video', durationSec: 65, outcome: 'ended' });
-    emitStandInEvent(s.ctx.bus, 'call.ended', { callerId: user.digitId, calleeId: third.digitId, type: 'voice', durationSec: 0, outcome: 'cancelled' });
-    emitStandInEvent(s.ctx.bus, 'call.ended', { callerId: host.digitId, calleeId: user.digitId, type: 'video', durationSec: 0, outcome: 'timeout' });
-    emitStandInEvent(s.ctx.bus, 'call.ended', { callerId: host.digitId, calleeId: third.digitId, type: 'video', durationSec: 9, outcome: 'ended' });
+    await setCoins(host.digitId, 100000);
+    call(user.digitId, host.digitId, 1, { seconds: 65 });
+    call(user.digitId, third.digitId, 0, { endedBy: 'caller' });
+    call(user.digitId, host.digitId, 1, { endedBy: 'caller', afterMs: 31_000 });
+    call(host.digitId, third.digitId, 1, { seconds: 9 });
 
     const r = await callApi(s, 'social/call/list', { token: user.token, params: { pageIndex: 0, pageSize: 30 } });
     const rows = r.data as Array<Record<string, unknown>>;
-    expect(rows.map((x) => [x.digitId, x.connected, x.duration, x.type])).toEqual([
-      [host.digitId, 0, 0, 2],
-      [third.digitId, -1, 0, 1],
-      [host.digitId, 1, 65, 2],
+    expect(rows.map((x) => [x.digitId, x.connected, x.duration])).toEqual([
+      [host.digitId, 0, 0],
+      [third.digitId, -1, 0],
+      [host.digitId, 1, 65],
     ]);
-    expect(rows[2]).toMatchObject({ nick: '主播A', headUrl: expect.stringContaining('/media/') });
+    expect(rows[2]).toMatchObject({ nick: '主播A', headUrl: expect.stringContaining('/media/'), startTime: expect.any(String), finishTime: expect.any(String) });
+    expect(rows[1]).toMatchObject({ startTime: null });
     expect(Object.keys(rows[0]!)).toEqual(['callId', 'digitId', 'nick', 'type', 'connected', 'duration', 'createTime', 'startTime', 'finishTime', 'headUrl', 'headThumbnailUrl']);
     const p1 = await callApi(s, 'social/call/list', { token: user.token, params: { pageIndex: 1, pageSize: 2 } });
     expect((p1.data as Array<{ connected: number }>).map((x) => x.connected)).toEqual([1]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpViewModelHarness } from '../../devserver/social/vm_harness';
-import { emitStandInEvent } from '../../devserver/events';
-import { newAccount } from '../../devserver/core/testing';
+import { acceptCall, hangUp, placeCall } from '../../devserver/discovery/calls';
+import { callControl, newAccount } from '../../devserver/core/testing';
 import { MessageInfo } from '../model/message_info';
 import { setImClient } from '../platform/im';
 import { MemoryImService, type MemoryImClient } from '../platform/im/memory';
@@ -100,13 +100,21 @@ describe('conversation rows', () => {
 });
 
 describe('call history', () => {
+  /** n connected video calls through the call paths, the i-th one i + 1 seconds long */
   async function calls(me: string, peer: string, n: number) {
-    for (let i = 0; i < n; i++) emitStandInEvent(h.s.ctx.bus, 'call.ended', { callerId: me, calleeId: peer, type: 'video', durationSec: i + 1, outcome: 'ended' });
+    const { ctx } = h.s;
+    for (let i = 0; i < n; i++) {
+      const roomId = placeCall(ctx, ctx.state.users.get(me)!, peer, 1);
+      acceptCall(ctx, ctx.state.users.get(peer)!, roomId);
+      ctx.clock.advance((i + 1) * 1000);
+      hangUp(ctx, ctx.state.users.get(me)!, roomId);
+    }
   }
 
   it('pages by 30: a full page leaves load-more open, an empty next page steps back and ends it', async () => {
     const host = await newAccount(h.s, { identity: 1, nick: '主播' });
     const me = await h.signIn();
+    await callControl(h.s, 'wallet', { userId: me.digitId, coin: 10_000_000 });
     await calls(me.digitId, host.digitId, 30);
 
     const vm = new MessageViewModel();
@@ -123,7 +131,8 @@ describe('call history', () => {
   it('a conversation reload does not restart the call pages', async () => {
     setImClient(new MemoryImService().createClient());
     const me = await h.signIn();
-    await calls(me.digitId, '800001', 70);
+    const peer = await newAccount(h.s);
+    await calls(me.digitId, peer.digitId, 70);
     const vm = new MessageViewModel();
     await vm.loadNewCallList();
     await vm.loadMoreCallList();
