@@ -1,0 +1,24 @@
+import { F, readFields, schemaModel, writeFields } from './model_schema';
+
+const followInfoSchema = {
+  digitId: F.text,
+  nick: F.text,
+  /** 0 female, any other value male */
+  gender: F.int,
+  /** non-zero when the user follows this person */
+  isFollow: F.int,
+  /** absent when not disclosed */
+  age: F.int,
+  headUrl: F.text,
+  headThumbnailUrl: F.text,
+};
+
+/** One person in the follow or fans list. */
+export class FollowInfo extends schemaModel(followInfoSchema) {
+  static fromJson(json: unknown): FollowInfo {
+    return new FollowInfo(readFields(followInfoSchema, json));
+  }
+  toJson(): Record<string, unknown> {
+    return writeFields(followInfoSchema, this);
+  }
+}

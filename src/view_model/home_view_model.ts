@@ -1,0 +1,197 @@
+import { ApiResultCode } from '../config/network/api_result_code';
+import { DioManager } from '../config/network/dio_manager';
+import { asNetworkError } from '../config/network/network_error';
+import { AnchorInfo } from '../model/anchor_info';
+import { AnchorList, HomeListType } from '../model/anchor_list';
+import { BannerInfo, BannerList } from '../model/banner_info';
+import { asArray, asList, parseJson } from '../model/json';
+import { UserToken } from '../model/user_token';
+import { deviceLocales, parseLocale } from '../l10n/app_localizations';
+import { BaseViewModel, ViewState } from './base_view_model';
+import { PagedList } from './paging';
+
+export { HomeListType };
+
+/** The optional filter of the home lists: 0 women, 1 men. */
+export interface HomeListFilter {
+  gender?: number;
+}
+
+/**
+ * The banner language of a locale tag: English wins over the script, then the Traditional script
+ * of any language, then Japanese and Korean; everything else gets the Chinese banners.
+ */
+export function bannerLanguage(localeTag: string | undefined): string {
+  const parts = localeTag ? parseLocale(localeTag) : null;
+  if (!parts) return 'cn';
+  if (parts.language === 'en') return 'en';
+  if (parts.script === 'Hant') return 'tw';
+  if (parts.language === 'ja') return 'ja';
+  if (parts.language === 'ko') return 'ko';
+  return 'cn';
+}
+
+function hostsOf(json: string): AnchorInfo[] {
+  return asList(parseJson(json), AnchorInfo.fromJson);
+}
+
+/**
+ * What the home tab and the host pages show of hosts: the three home lists with their cached first
+ * pages, the banners, the hosts in a call, recommended hosts, one host's profile, and the server's
+ * check before a call.
+ *
+ * Each list type keeps a list of its own (with its own page index and refresh state), so a late
+ * reply for one tab never replaces the hosts of another; `anchorList` is the list of the type
+ * asked for last.
+ */
+export class HomeViewModel extends BaseViewModel {
+  /** where the banner language comes from: the device's current locale */
+  static deviceLocale: () => string | undefined = () => deviceLocales()[0];
+
+  readonly pageSize = 50;
+  /** the type of the home list asked for last */
+  currentType: string | undefined;
+  anchorInfo: AnchorInfo | undefined;
+  recommendAnchorList: AnchorInfo[] | undefined;
+  bannerList: BannerInfo[] | undefined;
+  callingAnchorList: AnchorInfo[] | undefined;
+
+  private readonly lists = new Map<string, PagedList<AnchorInfo, HomeListFilter>>();
+
+  /** The home list of a type, made on first use. */
+  homeList(type: string): PagedList<AnchorInfo, HomeListFilter> {
+    let list = this.lists.get(type);
+    if (!list) {
+      list = new PagedList<AnchorInfo, HomeListFilter>(this, {
+        pageSize: this.pageSize,
+        fetchPage: async ({ pageIndex, pageSize }, filter) => {
+          const data = await DioManager.getInstance().getAsync('social/comm/list-anchor', { type, pageIndex, pageSize, gender: filter.gender }, {});
+          // only a first page is cached; a later page never overwrites it
+          if (pageIndex === 0) void AnchorList.save(type, JSON.stringify(asArray(data))).catch(() => {});
+          return asList(data, AnchorInfo.fromJson);
+        },
+        onError: (e) => this.handleAsyncError(e),
+      });
+      this.lists.set(type, list);
+    }
+    return list;
+  }
+
+  /** The hosts of a type's list; absent until that list was first loaded. */
+  anchorListOf(type: string): AnchorInfo[] | undefined {
+    return this.lists.get(type)?.items;
+  }
+
+  /** the home list on screen: the type asked for last */
+  get anchorList(): AnchorInfo[] | undefined {
+    return this.currentType === undefined ? undefined : this.anchorListOf(this.currentType);
+  }
+
+  /** the refresh and load-more state of the list on screen */
+  get refreshController(): PagedList<AnchorInfo, HomeListFilter> {
+    return this.homeList(this.currentType ?? HomeListType.recommend);
+  }
+
+  get pageIndex(): number {
+    return this.currentType === undefined ? 0 : (this.lists.get(this.currentType)?.pageIndex ?? 0);
+  }
+
+  /** Replaces the list on screen and notifies. */
+  setAnchorList(list: AnchorInfo[]): void {
+    this.refreshController.setItems(list);
+  }
+
+  setCallingAnchorList(list: AnchorInfo[]): void {
+    this.callingAnchorList = list;
+    this.notifyListeners();
+  }
+
+  /** Shows the type's cached first page (or nothing) at once, then asks for page 0. */
+  loadNewHomeAnchorList(type: string, filter: HomeListFilter = {}): Promise<boolean> {
+    this.currentType = type;
+    const list = this.homeList(type);
+    const cached = AnchorList.load(type);
+    list.setItems(cached ? hostsOf(cached) : []);
+    return list.loadNew({ gender: filter.gender });
+  }
+
+  loadMoreHomeAnchorList(type: string, filter: HomeListFilter = {}): Promise<boolean> {
+    this.currentType = type;
+    return this.homeList(type).loadMore({ gender: filter.gender });
+  }
+
+  /** Shows the banners of this run at once, then asks for those of the device's language. */
+  async getBannerList(): Promise<void> {
+    if (BannerList.bannerListString) {
+      this.bannerList = asList(parseJson(BannerList.bannerListString), BannerInfo.fromJson);
+      this.setState(ViewState.success);
+    } else {
+      this.setState(ViewState.idle);
+    }
+    try {
+      const data = await DioManager.getInstance().getAsync('social/banner/list', { lang: bannerLanguage(HomeViewModel.deviceLocale()) }, {});
+      void BannerList.save(JSON.stringify(asArray(data))).catch(() => {});
+      this.bannerList = asList(data, BannerInfo.fromJson);
+      this.setState(ViewState.success);
+    } catch (e) {
+      this.setErrorState(asNetworkError(e));
+    }
+  }
+
+  async getRecommendAnchorList(): Promise<void> {
+    try {
+      const data = await DioManager.getInstance().getAsync('social/recommend/rand-anchor-list', { count: 6 }, {});
+      this.recommendAnchorList = asList(data, AnchorInfo.fromJson);
+      this.setState(ViewState.success);
+    } catch (e) {
+      this.setErrorState(asNetworkError(e));
+    }
+  }
+
+  async getAnchorInfoRequest(digitId: string): Promise<void> {
+    try {
+      const data = await DioManager.getInstance().getAsync('social/comm/anchor-profile', { digitId }, this.authHeader());
+      this.anchorInfo = AnchorInfo.fromJson(data);
+      this.setState(ViewState.success);
+    } catch (e) {
+      this.setErrorState(asNetworkError(e));
+    }
+  }
+
+  /** The hosts in a call now; every listed host is marked in a call (status 1) or not (0). */
+  async getCallingAnchorListRequestAsync(): Promise<void> {
+    let data: unknown;
+    try {
+      data = await DioManager.getInstance().getAsync('social/comm/getAnchorStatus-list', {}, {});
+    } catch (e) {
+      const error = asNetworkError(e);
+      this.handleAsyncError(error);
+      throw error;
+    }
+    const calling = asList(data, AnchorInfo.fromJson).filter((h) => h.status === 1);
+    const ids = new Set(calling.map((h) => h.digitId));
+    for (const list of this.lists.values()) {
+      for (const host of list.items ?? []) host.status = host.digitId !== undefined && ids.has(host.digitId) ? 1 : 0;
+    }
+    if (this.anchorList) this.setAnchorList(this.anchorList);
+    this.setCallingAnchorList(calling);
+  }
+
+  /**
+   * Whether a call to the host may start (type 1 video, 0 voice): the reply's data as text. Every
+   * failure fails the future, -3 (voice calls only) and -4 (resting) among them, for the caller to
+   * handle; 1002 and 1005 also drop the stored token. Nothing is shown.
+   */
+  async callPreCheckRequest(digitId: string, type: number): Promise<string> {
+    try {
+      const data = await DioManager.getInstance().getAsync('social/user/call-pre-check', { digitId, type }, this.requiredTokenHeader());
+      return typeof data === 'string' ? data : JSON.stringify(data ?? null);
+    } catch (e) {
+      const error = asNetworkError(e);
+      if (error.errorCode === ApiResultCode.tokenInvalid || error.errorCode === ApiResultCode.tokenExpired) {
+        void UserToken.removeToken().catch(() => {});
+      }
+      throw error;
+    }
+  }
+}
