@@ -12,7 +12,10 @@ export interface GiftDef {
 /** Sending this gift makes the sender the receiver's guard. */
 export const kGuardGiftId = 10;
 
-/** The catalogue, in the order the gift sheet shows it; every gift has its banner animation. */
+/**
+ * The catalogue, in the order the gift sheet shows it. Gifts 1 to 16 have their own banner
+ * animation; the banner of a later gift falls back to what the banner player does for an unknown id.
+ */
 export const giftCatalogue: readonly GiftDef[] = [
   { id: 1, name: '黄瓜', price: 10, level: 1 },
   { id: 2, name: '香蕉', price: 20, level: 1 },
@@ -30,6 +33,14 @@ export const giftCatalogue: readonly GiftDef[] = [
   { id: 14, name: '拿去花吧', price: 6666, level: 4 },
   { id: 15, name: '520', price: 5200, level: 4 },
   { id: 16, name: '嫁给我吧', price: 13140, level: 5 },
+  { id: 17, name: '玫瑰', price: 5, level: 1 },
+  { id: 18, name: '火箭', price: 8888, level: 5 },
+  { id: 19, name: '城堡', price: 18888, level: 5 },
+  { id: 20, name: '皇冠', price: 2999, level: 4 },
+  { id: 21, name: '棒棒糖', price: 15, level: 1 },
+  { id: 22, name: '小熊', price: 188, level: 2 },
+  { id: 23, name: '游艇', price: 28888, level: 5 },
+  { id: 24, name: '烟花', price: 1888, level: 4 },
 ];
 
 export function findGift(id: number | undefined): GiftDef | undefined {

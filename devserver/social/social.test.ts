@@ -26,11 +26,12 @@ async function userAndHost(coin = 0, host: Record<string, unknown> = {}) {
 const send = (token: string | null, digitId: string, giftId: number | string) => callApi(s, 'social/gift/send-gift', { method: 'POST', token, params: { digitId, giftId } });
 
 describe('gift catalogue', () => {
-  it('lists the sixteen banner gifts with pictures from the media store, the guard gift at 9999', async () => {
+  it('lists the gifts, the sixteen of the banners first, with pictures from the media store, the guard gift at 9999', async () => {
     const r = await callApi(s, 'social/comm/gift-list');
     const gifts = r.data as Array<Record<string, unknown>>;
     expect(r.code).toBe(0);
-    expect(gifts.map((g) => g.id)).toEqual(Array.from({ length: 16 }, (_, i) => i + 1));
+    expect(gifts.map((g) => g.id)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
+    expect(gifts.slice(0, 16).map((g) => g.name)).toEqual(['黄瓜', '香蕉', '皮鞭', '泡泡', '亲亲', '比心', '我爱你', '啪啪啪', '巧克力', '香水', '钻戒', '跑车', '女神', '拿去花吧', '520', '嫁给我吧']);
     expect(gifts[9]).toMatchObject({ id: 10, name: '香水', price: 9999, imageUrl: `${s.url}/media/gifts/gift_10.png` });
     expect(Object.keys(gifts[0]!)).toEqual(['id', 'name', 'image', 'message', 'level', 'price', 'validBegin', 'validEnd', 'disable', 'creatTime', 'modifyTime', 'createBy', 'modifyBy', 'imageUrl']);
   });

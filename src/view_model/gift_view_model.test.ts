@@ -20,7 +20,7 @@ describe('GiftViewModel', () => {
     let told = 0;
     vm.addListener(() => told++);
     const list = await vm.getSendGiftListAsync();
-    expect(list).toHaveLength(16);
+    expect(list).toHaveLength(24);
     expect(vm.sendGiftList).toBe(list);
     expect(list[9]).toMatchObject({ id: 10, name: '香水', price: 9999 });
     expect(told).toBe(1);
@@ -60,7 +60,7 @@ describe('GiftViewModel', () => {
   it('received gifts: a reload clears the list first; a full page keeps load-more open; an empty one steps back', async () => {
     await giftsReceived('800001', 16);
     const vm = new GiftViewModel();
-    // a page size of 30 and 16 kinds: one short page
+    // a page size of 30 and 16 kinds received: one short page
     const first = vm.loadNewReceiveGiftList('800001');
     expect(vm.receiveGiftList).toBeUndefined();
     await first;
