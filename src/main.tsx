@@ -5,5 +5,6 @@ import { main } from './start_up';
 if (settings.testHandles) void import('./toolkit/test_handles').then((m) => m.installTestHandles());
 // the RTC handle is named with the build mode itself, so production bundles leave it out
 if (import.meta.env.MODE !== 'production') void import('./platform/rtc/test_handle').then((m) => m.installRtcTestHandle());
+if (import.meta.env.MODE !== 'production') void import('./calling/callingTestHandle').then((m) => m.installCallingTestHandle());
 
 void main();
