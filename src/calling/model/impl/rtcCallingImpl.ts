@@ -330,6 +330,11 @@ export class RtcCallingImpl implements RtcCalling {
     return CallSignalData.build({ callType: this.currentCallType, roomId: this.roomId, ...extra });
   }
 
+  /** a JSON object holding "call_type"; other uses of the signalling are not calls */
+  private _isCallingData(data: string): boolean {
+    return CallSignalData.isCallingData(data);
+  }
+
   /** the invitation sent to `userId`, or "" */
   private _getGroupCallId(userId: string): string {
     return this.inviteIds.find((r) => r.userId === userId)?.callId ?? '';
@@ -391,7 +396,7 @@ export class RtcCallingImpl implements RtcCalling {
     onReceiveNewInvitation: (inviteID, inviter, groupID, inviteeList, data) =>
       void this.onNewInvitation(inviteID, inviter, groupID, Array.isArray(inviteeList) ? inviteeList : [], data),
     onInviteeAccepted: (inviteID, invitee, data) => {
-      if (!CallSignalData.isCallingData(data) || !this.isCurrentInvite(inviteID, invitee)) return;
+      if (!this._isCallingData(data) || !this.isCurrentInvite(inviteID, invitee)) return;
       this.removeInvitee(invitee);
     },
     onInviteeRejected: (inviteID, invitee, data) => {
@@ -402,7 +407,7 @@ export class RtcCallingImpl implements RtcCalling {
       this._preExitRoom();
     },
     onInvitationCancelled: (inviteID, _inviter, data) => {
-      if (!CallSignalData.isCallingData(data) || inviteID === '' || inviteID !== this.callId) return;
+      if (!this._isCallingData(data) || inviteID === '' || inviteID !== this.callId) return;
       // an accept may already have started the room entry
       if (this.inCall) this._exitRoom();
       this._stopCall();
