@@ -23,16 +23,20 @@ import { hasRtcEngineFactory, setRtcEngineFactory } from './platform/rtc';
 import { WebRtcEngine } from './platform/rtc/web';
 import { RootPage } from './root_page';
 import { MeetingModel } from './rtc_meeting/provider/meeting_model';
-import { registerRootModels, type RootModelEntry } from './toolkit/root_models';
+import { readModel, registerRootModels, type RootModelEntry } from './toolkit/root_models';
 import { kIsFirstOpen } from './ui/launch_page';
 import { AuthViewModel } from './view_model/auth_view_model';
+import { CallViewModel } from './view_model/call_view_model';
 import { CouponViewModel } from './view_model/coupon_view_model';
 import { DefendViewModel } from './view_model/defend_view_model';
 import { GiftViewModel } from './view_model/gift_view_model';
-import { installSessionHooks } from './view_model/local_sign_out';
+import { HomeViewModel } from './view_model/home_view_model';
+import { IPViewModel } from './view_model/ip_view_model';
+import { installSessionHooks, signOutSteps } from './view_model/local_sign_out';
 import { LoginViewModel } from './view_model/login_view_model';
 import { MessageViewModel } from './view_model/message_view_model';
 import { RechargeViewModel } from './view_model/recharge_view_model';
+import { TrendViewModel } from './view_model/trend_view_model';
 import { WalletViewModel } from './view_model/wallet_view_model';
 
 /** The process-wide models, in the order they are registered (and may read one another). */
@@ -43,11 +47,15 @@ export const appRootModels: readonly RootModelEntry[] = [
   CurrentMessageListModel,
   KeyBoradModel,
   RechargeViewModel,
+  HomeViewModel,
   AuthViewModel,
+  CallViewModel,
   MeetingModel,
   WalletViewModel,
   GiftViewModel,
+  IPViewModel,
   DefendViewModel,
+  TrendViewModel,
 ];
 
 /** The UI binding: antd-mobile's imperative views render through React 19's root API. */
@@ -116,5 +124,7 @@ export async function main(): Promise<void> {
   installRouteTable();
   const { isFirstOpen } = await startUp();
   registerRootModels(...appRootModels);
+  // the local sign-out zeroes the badge total of the app-wide message view model
+  signOutSteps.resetUnreadTotal ??= () => readModel(MessageViewModel).setTotalUnreadCount(0);
   createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} />);
 }

@@ -1,5 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { methodChannel, RouteManager, resetRouteManagerForTests } from './route_manager';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { methodChannel, messageListKey, RouteManager, resetRouteManagerForTests, tabPageStateKey } from './route_manager';
+import { installShellTestPlatform, mountNavigator, type ShellTestPlatform } from './shell_test_support';
+import { UserInfo } from '../model/user_info';
+import { isIOS } from '../platform/device';
+import type { NavigatorState } from '../toolkit/navigator_state';
 import { settings } from './settings';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/install';
 import { MissingImplementationError, NativeChannelError } from '../platform/native_channel';
@@ -56,5 +61,103 @@ describe('RouteManager native channel', () => {
     await expect(channel.invoke('go_to_path', 42)).rejects.toBeInstanceOf(TypeError);
     RouteManager.setNativeMethodHandler(null);
     await expect(channel.invoke('go_to_path', 'home')).rejects.toBeInstanceOf(MissingImplementationError);
+  });
+});
+
+describe('calls from the native side', () => {
+  let platform: ShellTestPlatform;
+  let nav: NavigatorState;
+  const invoke = (method: string, argument?: unknown) => act(() => platform.nativeChannel.channel.invoke(method, argument));
+  const top = () => nav.routes[nav.routes.length - 1];
+  const topScreen = () => screen.queryAllByTestId('placeholder-page').at(-1)?.dataset.screen;
+  const arg = (key: string) => screen.getAllByTestId('placeholder-page').at(-1)!.querySelector(`[data-testid="placeholder-arg-${key}"]`)?.textContent;
+
+  beforeEach(async () => {
+    platform = await installShellTestPlatform();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav = mountNavigator('login_full_screen');
+  });
+  afterEach(() => {
+    UserInfo.userType = undefined;
+    vi.restoreAllMocks();
+  });
+
+  it('"on_call_end" with four fields opens the settlement with their values and answers "success!"', async () => {
+    await expect(invoke('on_call_end', '1001,65,12.5,1')).resolves.toBe('success!');
+    expect(topScreen()).toBe('CallSettleController');
+    expect([arg('digitId'), arg('callTime'), arg('profitCount'), arg('couponCount')]).toEqual(['"1001"', '65', '12.5', '1']);
+  });
+
+  it.each([
+    ['two fields', '1001,65'],
+    ['five fields', '1001,65,12.5,1,0'],
+    ['a call time that is not a number', '1001,6x,12.5,1'],
+    ['a fractional coupon count', '1001,65,12.5,1.5'],
+    ['a profit that is not a number', '1001,65,abc,1'],
+    ['an empty digit id', ',65,12.5,1'],
+    ['a negative call time', '1001,-5,12.5,1'],
+    ['no argument', undefined],
+  ])('"on_call_end" with %s opens nothing and still answers "success!"', async (_label, text) => {
+    await expect(invoke('on_call_end', text)).resolves.toBe('success!');
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('"go_to_path" pushes the named route without arguments; a row that needs arguments does not open', async () => {
+    await invoke('go_to_path', 'home_rank_gift');
+    expect(topScreen()).toBe('HomeRankGiftController');
+    await invoke('go_to_path', 'personal_home');
+    expect(nav.routes).toHaveLength(2);
+    await invoke('go_to_path', 'nowhere');
+    expect(screen.getAllByTestId('tab-page')).toHaveLength(1);
+  });
+
+  it('"pop_path" pops the top route but never the last one', async () => {
+    await invoke('go_to_path', 'mine_wallet');
+    expect(nav.routes).toHaveLength(2);
+    await expect(invoke('pop_path')).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    await invoke('pop_path');
+    expect(nav.routes).toHaveLength(1);
+    expect(topScreen()).toBe('LoginFullScreenController');
+  });
+
+  it('"on_recharge" opens the recharge route and "on_click_user_head" the profile of that digit id', async () => {
+    await invoke('on_recharge', 'ignored');
+    expect(topScreen()).toBe(isIOS() ? 'MineRechargeController' : 'AgreementWebController');
+    await invoke('on_click_user_head', '2002');
+    expect(topScreen()).toBe('PersonalController');
+    expect(arg('digitId')).toBe('"2002"');
+  });
+
+  it('"on_new_conversation" refreshes the shell and answers "success!" only when the conversation list is mounted', async () => {
+    const shell = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
+    const list = { loadNewMessageDate: vi.fn() };
+    await expect(invoke('on_new_conversation')).resolves.toBe('fail!');
+    tabPageStateKey.attach(shell);
+    await expect(invoke('on_new_conversation')).resolves.toBe('fail!');
+    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(1);
+    messageListKey.attach(list);
+    await expect(invoke('on_new_conversation', 'x')).resolves.toBe('success!');
+    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(2);
+    expect(list.loadNewMessageDate).toHaveBeenCalledTimes(1);
+    tabPageStateKey.detach(shell);
+    messageListKey.detach(list);
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+    [undefined, false],
+  ])('"on_call_no_response" for user type %s shows the recommendation dialog: %s', async (type, shown) => {
+    UserInfo.userType = type;
+    await expect(invoke('on_call_no_response')).resolves.toBeUndefined();
+    expect(screen.queryByTestId('placeholder-dialog')?.dataset.screen).toBe(shown ? 'CallRecommendDialog' : undefined);
+    expect(top().isPage).toBe(!shown);
+  });
+
+  it('any other method is answered with "Method Not Implemented!"', async () => {
+    await expect(invoke('open_wallet')).rejects.toMatchObject({ code: 'Method Not Implemented!' });
   });
 });

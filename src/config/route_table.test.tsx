@@ -1,0 +1,204 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { localeState } from '../l10n/app_localizations';
+import { ImageData } from '../model/image_data';
+import { TrendInfo } from '../model/trend_info';
+import { UserInfo } from '../model/user_info';
+import { WithdrawInfo } from '../model/withdraw_info';
+import { setPlatformOverride } from '../platform/device';
+import type { RouteArguments } from '../toolkit/routes';
+import { describeValue } from '../ui/placeholder_page';
+import { tabPageStateKey } from './route_manager';
+import {
+  fallbackRow,
+  generateRoute,
+  MineEditInfoType,
+  MineFollowType,
+  PhotoSource,
+  readRoute,
+  ReportType,
+  routeRows,
+  VideoType,
+} from './route_table';
+import { installShellTestPlatform, mountNavigator, settle } from './shell_test_support';
+import { settings } from './settings';
+
+const user = new UserInfo({ digitId: '1001', nick: 'A' });
+const trend = new TrendInfo({ id: 7 } as never);
+const withdraw = new WithdrawInfo({ id: 3 } as never);
+const pictures = [ImageData.network('http://127.0.0.1/a.png')];
+
+type Case = [name: string, args: RouteArguments | undefined, screen: string, values: Record<string, unknown>];
+
+// every row, opened with its arguments, and what its screen (or placeholder) is given
+const everyRow: Case[] = [
+  ['login_full_screen', undefined, 'LoginFullScreenController', {}],
+  ['login_full_phone_code', undefined, 'LoginPhoneCodeController', {}],
+  ['login_full_gender', undefined, 'LoginFullGenderController', {}],
+  ['home_rank_gift', undefined, 'HomeRankGiftController', {}],
+  ['personal_home', { digitId: '1001' }, 'PersonalController', { digitId: '1001' }],
+  ['personal_trend', { digitId: '1001' }, 'PersonalTrendController', { digitId: '1001' }],
+  ['personal_trend_detail', { trendInfo: trend }, 'PersonalTrendDetailController', { trendInfo: trend }],
+  ['personal_report', { trendId: 9 }, 'PersonalReportController', { reportType: ReportType.userTrend, trendId: 9 }],
+  ['trend_post', { trendType: 2 }, 'TrendPostController', { trendType: 2 }],
+  [
+    'call_settle',
+    { digitId: '1001', callTime: 65, profitCount: 12.5, couponCount: 1 },
+    'CallSettleController',
+    { digitId: '1001', callTime: 65, profitCount: 12.5, couponCount: 1 },
+  ],
+  ['message_relation', undefined, 'MessageRelationController', {}],
+  ['login_phone', undefined, 'LoginPhoneController', {}],
+  ['login_phone_verify', { phone: '13800000000', isRegister: true }, 'LoginPhoneVerifyController', { phone: '13800000000', isRegister: true }],
+  ['login_gender', { phone: '13800000000', code: '123456' }, 'LoginGenderController', { phone: '13800000000', code: '123456' }],
+  ['mine_edit_info', { userInfo: user }, 'MineEditInfoController', { userInfo: user, type: MineEditInfoType.auth }],
+  ['mine_edit_nickname', { nick: 'A' }, 'MineEditNickNameController', { nick: 'A' }],
+  ['mine_apply_select', { userInfo: user }, 'MineApplySelectController', { userInfo: user }],
+  ['mine_apply', { userInfo: user }, 'MineApplyController', { userInfo: user }],
+  ['agreement_web', { title: '隐私政策', url: 'http://127.0.0.1/p.html' }, 'AgreementWebController', { title: '隐私政策', url: 'http://127.0.0.1/p.html' }],
+  ['custom_service_web', undefined, 'MineCustomServiceController', {}],
+  ['mine_album', { userInfo: user, isPostApply: false }, 'MineAlbumController', { userInfo: user, isPostApply: true }],
+  ['mine_video', { userInfo: user }, 'MineVideoController', { userInfo: user, isPostApply: false }],
+  ['mine_face_auth', undefined, 'MineFaceAuthController', {}],
+  ['mine_wallet', undefined, 'MineWalletController', {}],
+  ['mine_setting', undefined, 'MineSettingController', {}],
+  ['mine_follow', { isFollow: true }, 'MineFollowController', { type: MineFollowType.follow }],
+  ['mine_coupon', undefined, 'MineCouponController', {}],
+  ['mine_edit_signature', { signature: 'hi' }, 'MineEditSignatureController', { signature: 'hi' }],
+  ['mine_edit_tag', { selectLabels: ['a', 'b'] }, 'MineTagController', { selectLabels: ['a', 'b'] }],
+  ['mine_about_us', undefined, 'MineAboutUsController', {}],
+  ['mine_withdraw', undefined, 'MineWithdrawController', {}],
+  ['mine_withdraw_progress', { withdrawInfo: withdraw }, 'MineWithdrawProgressController', { withdrawInfo: withdraw }],
+  ['mine_withdraw_add_account', undefined, 'MineWithdrawAddAccountController', {}],
+  ['chat_conversation', { userId: '123', nickName: 'A' }, 'Conversion', { conversationKey: 'c2c_123', nickName: 'A' }],
+  ['call', { roomId: 5 }, 'RtcCallingVideo', {}],
+  ['video_call', { meetId: 5 }, 'MeetingPage', {}],
+  ['audio_call', { meetId: 5 }, 'AudioCallController', {}],
+  ['video', { videoUrl: 'v.mp4' }, 'VideoController', { videoUrl: 'v.mp4', videoType: VideoType.network }],
+  [
+    'photo_browse',
+    { currentIndex: 0, imageDataList: pictures },
+    'BrowsePhotoController',
+    { currentIndex: 0, imageDataList: pictures, source: PhotoSource.imageData },
+  ],
+];
+
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => setPlatformOverride(null));
+
+describe('route table', () => {
+  beforeEach(async () => {
+    await installShellTestPlatform();
+  });
+
+  it('lists every row once, in the order the table tests them', () => {
+    const placeholders = new Set(everyRow.map(([n]) => n));
+    const names = routeRows.map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((n) => n !== '/' && n !== 'launch' && n !== 'mine_recharge')).toEqual(everyRow.map(([n]) => n));
+    expect(names.slice(3, 5)).toEqual(['/', 'launch']);
+    expect(placeholders.has('/')).toBe(false);
+  });
+
+  it.each(everyRow)('"%s" opens %s with what its row reads', async (name, args, screenName, values) => {
+    const nav = mountNavigator();
+    await act(async () => void nav.pushNamed(name, args));
+    const pages = screen.getAllByTestId('placeholder-page');
+    const page = pages[pages.length - 1];
+    expect(page.dataset.screen).toBe(screenName);
+    expect(page.dataset.routeName).toBe(name);
+    const reading = readRoute({ name, arguments: args });
+    expect(reading.ok && reading.values).toEqual(values);
+    for (const [k, v] of Object.entries(values)) {
+      expect(page.querySelector(`[data-testid="placeholder-arg-${k}"]`)?.textContent).toBe(describeValue(v));
+    }
+  });
+
+  it('the rows that carry their settings give the page its name and arguments; the others give none', () => {
+    for (const [name, args] of everyRow) {
+      const route = generateRoute({ name, arguments: args })!;
+      const carried = ['home_rank_gift', 'custom_service_web', 'call', 'video_call', 'audio_call'].includes(name);
+      expect(route.settings, name).toEqual(carried ? { name, arguments: args } : {});
+    }
+  });
+
+  type Edge = [label: string, name: string, args: RouteArguments | undefined, expected: { screen: string; values: Record<string, unknown> } | null];
+  const edges: Edge[] = [
+    ['the chat key is "c2c_" and the user id, titled with the nickname', 'chat_conversation', { userId: '123', nickName: 'A' }, { screen: 'Conversion', values: { conversationKey: 'c2c_123', nickName: 'A' } }],
+    ['a report with both a digit id and a post id reports the user', 'personal_report', { digitId: '1001', trendId: 9 }, { screen: 'PersonalReportController', values: { reportType: ReportType.user, digitId: '1001' } }],
+    ['a report with neither reports nothing in particular', 'personal_report', {}, { screen: 'PersonalReportController', values: {} }],
+    ['"infoNormal": false still opens the normal editor', 'mine_edit_info', { infoNormal: false }, { screen: 'MineEditInfoController', values: { userInfo: undefined, type: MineEditInfoType.normal } }],
+    ['the photo list is local files when "photoType" is present', 'photo_browse', { currentIndex: 1, photoUrlList: ['a', 'b'], photoType: 0 }, { screen: 'BrowsePhotoController', values: { currentIndex: 1, photoUrlList: ['a', 'b'], source: PhotoSource.localFiles } }],
+    ['the photo list is network addresses without "photoType"', 'photo_browse', { currentIndex: 0, photoUrlList: ['a'] }, { screen: 'BrowsePhotoController', values: { currentIndex: 0, photoUrlList: ['a'], source: PhotoSource.network } }],
+    ['a present "videoType" is a local file whatever its value', 'video', { videoUrl: 'v', videoType: null }, { screen: 'VideoController', values: { videoUrl: 'v', videoType: VideoType.file } }],
+    ['"isFollow" false or absent lists the fans', 'mine_follow', { isFollow: false }, { screen: 'MineFollowController', values: { type: MineFollowType.fans } }],
+    ['a missing key is an absent value and the screen still opens', 'personal_home', {}, { screen: 'PersonalController', values: { digitId: undefined } }],
+    ['a whole-number profit is a decimal number', 'call_settle', { digitId: '1', callTime: 1, profitCount: 12, couponCount: 0 }, { screen: 'CallSettleController', values: { digitId: '1', callTime: 1, profitCount: 12, couponCount: 0 } }],
+    ['a name no row lists opens a tab shell', 'no_such_page', undefined, { screen: 'TabPage', values: {} }],
+    ['a row that reads arguments does not open without them', 'personal_home', undefined, null],
+    ['a flag row that reads arguments does not open without them', 'video', undefined, null],
+    ['a text where an integer is expected does not open', 'trend_post', { trendType: '1' }, null],
+    ['a fraction where an integer is expected does not open', 'call_settle', { digitId: '1', callTime: 1.5, profitCount: 1, couponCount: 0 }, null],
+    ['a number where a text is expected does not open', 'chat_conversation', { userId: 123, nickName: 'A' }, null],
+    ['a list with a non-text does not open', 'mine_edit_tag', { selectLabels: ['a', 2] }, null],
+    ['a plain object where a model is expected does not open', 'personal_trend_detail', { trendInfo: { id: 7 } }, null],
+    ['a boolean given as text does not open', 'login_phone_verify', { phone: '1', isRegister: 'true' }, null],
+  ];
+
+  it.each(edges)('%s', (_label, name, args, expected) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reading = readRoute({ name, arguments: args });
+    const route = generateRoute({ name, arguments: args });
+    if (expected === null) {
+      expect(reading.ok).toBe(false);
+      expect(route).toBeNull();
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(`"${name}"`));
+    } else {
+      expect(reading).toMatchObject({ ok: true, values: expected.values });
+      expect(reading.row.screen).toBe(expected.screen);
+      expect(route).not.toBeNull();
+    }
+    error.mockRestore();
+  });
+
+  it('"mine_recharge" opens the pay site with the digit id outside iOS and the store screen on iOS', async () => {
+    const nav = mountNavigator();
+    localeState.setPreferred(['zh-Hans']);
+    UserInfo.userDigitId = '10 01&x';
+    setPlatformOverride('android');
+    await act(async () => void nav.pushNamed('mine_recharge'));
+    let page = screen.getAllByTestId('placeholder-page').at(-1)!;
+    expect(page.dataset.screen).toBe('AgreementWebController');
+    expect(page.querySelector('[data-testid="placeholder-arg-url"]')?.textContent).toBe(
+      JSON.stringify(`${settings.payPageUrl}?userid=10%2001%26x`),
+    );
+    expect(page.querySelector('[data-testid="placeholder-arg-title"]')?.textContent).toBe(JSON.stringify('充值'));
+    setPlatformOverride('ios');
+    await act(async () => void nav.pushNamed('mine_recharge'));
+    page = screen.getAllByTestId('placeholder-page').at(-1)!;
+    expect(page.dataset.screen).toBe('MineRechargeController');
+    UserInfo.userDigitId = undefined;
+    localeState.setPreferred(null);
+  });
+
+  it('"/" is the tab shell bound to its key; an unknown name is a second shell the key does not reach', async () => {
+    const nav = mountNavigator('/');
+    await settle();
+    const first = tabPageStateKey.currentState;
+    expect(first).not.toBeNull();
+    await act(async () => void nav.pushNamed('nowhere'));
+    await settle();
+    expect(screen.getAllByTestId('tab-page')).toHaveLength(2);
+    expect(tabPageStateKey.currentState).toBe(first);
+    expect(readRoute({ name: 'nowhere' }).row).toBe(fallbackRow);
+  });
+
+  it('"launch" opens the launch screen', async () => {
+    mountNavigator('launch');
+    await settle();
+    expect(screen.getByTestId('launch-page')).toBeTruthy();
+  });
+});

@@ -1,0 +1,57 @@
+// Test support for the app shell's unit tests: memory platform layers and the app's navigator.
+import { act, render } from '@testing-library/react';
+import { setAnimationPlayers } from '../platform/animation';
+import { MemoryAnimationPlayers } from '../platform/animation/memory';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/install';
+import { setNetworkImages } from '../platform/network_image';
+import { MemoryNetworkImages } from '../platform/network_image/memory';
+import { setPermissions } from '../platform/permissions';
+import { MemoryPermissions } from '../platform/permissions/memory';
+import { Navigator } from '../toolkit/navigator';
+import { navigatorKey, rootNavigator } from '../toolkit/navigator_key';
+import type { NavigatorState } from '../toolkit/navigator_state';
+import { RouteManager, resetRouteManagerForTests } from './route_manager';
+import { installRouteTable } from './route_table';
+
+export interface ShellTestPlatform extends MemoryPlatform {
+  permissions: MemoryPermissions;
+  animations: MemoryAnimationPlayers;
+  images: MemoryNetworkImages;
+}
+
+/** Fresh memory layers, notifications granted, the route table installed and the channel open. */
+export async function installShellTestPlatform(): Promise<ShellTestPlatform> {
+  const p = installMemoryPlatform();
+  const permissions = new MemoryPermissions();
+  permissions.set('notification', 'granted');
+  setPermissions(permissions);
+  const animations = new MemoryAnimationPlayers();
+  setAnimationPlayers(animations);
+  const images = new MemoryNetworkImages();
+  setNetworkImages(images);
+  resetRouteManagerForTests();
+  installRouteTable();
+  await RouteManager.init();
+  return { ...p, permissions, animations, images };
+}
+
+/** The root navigator on the app's route table, without transitions. */
+export function mountNavigator(initialRoute = 'login_full_screen'): NavigatorState {
+  render(
+    <Navigator
+      navigatorKey={navigatorKey}
+      onGenerateRoute={RouteManager.generateRoute}
+      initialRoute={initialRoute}
+      observers={[RouteManager.routeObserver]}
+      transitionMs={0}
+    />,
+  );
+  return rootNavigator();
+}
+
+/** Lets pending promises and effects run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
