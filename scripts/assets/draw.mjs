@@ -161,6 +161,8 @@ function personCard(w, h, gender, seed, label) {
   const r = rng(seed);
   const p = look(r, gender);
   p.tilt = 0;
+  // the hero cards of the host application read as a man or a woman at a glance
+  if (gender === 'm') Object.assign(p, { hair: '#2B1E1A', outfit: '#5B7BF0', style: 'side' });
   const cols = gender === 'f' ? ['#FFD1E6', '#FF8CC4'] : ['#D6E0FF', '#89A3FF'];
   const [g, u] = grad(cols[0], cols[1], 'v');
   const clip = id('c');

@@ -2,13 +2,15 @@
 // Everything is drawn from a seeded random source, so a run always gives the same pictures.
 
 export function rng(seed) {
-  let s = seed >>> 0 || 1;
+  // spread neighbouring seeds apart, so seeds 1, 2, 3 do not give look-alike pictures
+  let s = Math.imul((seed >>> 0) ^ 0x9e3779b9, 2654435761) >>> 0 || 1;
   const next = () => {
     s ^= s << 13; s >>>= 0;
     s ^= s >>> 17;
     s ^= s << 5; s >>>= 0;
     return s / 4294967296;
   };
+  for (let i = 0; i < 6; i += 1) next();
   next.pick = (list) => list[Math.floor(next() * list.length)];
   next.range = (a, b) => a + (b - a) * next();
   return next;

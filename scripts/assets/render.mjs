@@ -1,5 +1,5 @@
 // Rasterises our SVG drawings with headless Chromium and squeezes the PNGs.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -48,4 +48,40 @@ export function writePng(file, buf, { colors = 256, lossless = false } = {}) {
 export function writeFile(file, buf) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, buf);
+}
+
+function run(cmd, args) {
+  return new Promise((resolve) => {
+    const p = spawn(cmd, args, { stdio: 'ignore' });
+    p.on('close', resolve);
+    p.on('error', resolve);
+  });
+}
+
+/** writePng without blocking the event loop, for the big batches. */
+export async function writePngAsync(file, buf, { quality = '60-90' } = {}) {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, buf);
+  if (haveTool('pngquant')) await run('pngquant', ['--force', '--skip-if-larger', '--speed', '3', '--quality', quality, '--strip', '--output', file, file]);
+  if (haveTool('optipng')) await run('optipng', ['-quiet', '-o1', '-strip', 'all', file]);
+}
+
+/** Several renderers side by side; `run(job)` hands each job to the next free one. */
+export async function openPool(n) {
+  const all = await Promise.all(Array.from({ length: n }, () => openRenderer()));
+  const free = [...all];
+  const waiting = [];
+  return {
+    async use(job) {
+      const r = free.pop() ?? (await new Promise((res) => waiting.push(res)));
+      try {
+        return await job(r);
+      } finally {
+        const next = waiting.shift();
+        if (next) next(r);
+        else free.push(r);
+      }
+    },
+    close: () => Promise.all(all.map((r) => r.close())),
+  };
 }
