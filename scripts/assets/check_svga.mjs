@@ -56,11 +56,20 @@ const results = await page.evaluate(async ({ list, at, base }) => {
   // dynamic images load asynchronously: draw the frame again once they are in
   await new Promise((r) => setTimeout(r, 800));
   for (const [p, f] of players) p.stepToFrame(f, false);
+  window.__players = players;
   await new Promise((r) => setTimeout(r, 200));
   return res;
 }, { list: movies, at, base });
 await page.screenshot({ path: out, fullPage: true });
+// and they play: every player advances frames on its own once started
+const played = await page.evaluate(async () => {
+  const counts = window.__players.map(() => 0);
+  window.__players.forEach(([p], i) => { p.onFrame(() => { counts[i] += 1; }); p.startAnimation(); });
+  await new Promise((r) => setTimeout(r, 1000));
+  return counts;
+});
 await browser.close();
 server.close();
-for (const r of results) console.log(`${r.path}: ${r.frames} frames @${r.fps}fps ${r.size.width}x${r.size.height} keys=${r.keys.join(',')}`);
+results.forEach((r, i) => console.log(`${r.path}: ${r.frames} frames @${r.fps}fps ${r.size.width}x${r.size.height} keys=${r.keys.join(',')}; played ${played[i]} frames in 1 s`));
+if (played.some((c) => c < 5)) { console.error('an animation did not play'); process.exit(1); }
 if (errors.length) { console.error(errors.join('\n')); process.exit(1); }
