@@ -84,7 +84,12 @@ export function LaunchController() {
     const v = video.current;
     if (v) {
       v.loop = false;
-      v.play().catch((e: unknown) => console.warn('the launch video did not start', e));
+      // a video that will not start is covered by the watchdog above
+      try {
+        v.play()?.catch((e: unknown) => console.warn('the launch video did not start', e));
+      } catch (e) {
+        console.warn('the launch video did not start', e);
+      }
     }
     const timer = setTimeout(() => setShowButton(true), welcomeButtonDelayMs);
     return () => clearTimeout(timer);

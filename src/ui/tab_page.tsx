@@ -147,7 +147,15 @@ export function TabBar({ index, unread, onSelect, onPost }: TabBarProps) {
         s === null ? (
           <div key={i} className={`${styles.slot} ${styles.gap}`} data-testid="tab-slot-empty" onClick={() => onSelect(i)} />
         ) : (
-          <button key={i} type="button" role="tab" aria-selected={index === i} className={styles.slot} onClick={() => onSelect(i)}>
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={index === i}
+            aria-label={s.label(l10n)}
+            className={styles.slot}
+            onClick={() => onSelect(i)}
+          >
             <span className={styles.icon}>
               <img src={ImageManager.wrapTabAssets(index === i ? s.selectedIcon : s.icon)} alt="" draggable={false} />
               {s.badge && <TabBadge count={unread} />}

@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ImMessage } from '../../platform/im';
+import { CurrentMessageListModel } from './currentMessageListModel';
+import { KeyBoradModel } from './keyBoradModel';
+
+const msg = (msgID: string, timestamp: number, text = msgID): ImMessage =>
+  ({ msgID, timestamp, textElem: { text }, isPeerRead: false, elemType: 1 }) as ImMessage;
+
+const ids = (m: CurrentMessageListModel, key: string) => m.messageMap.get(key)!.map((x) => `${x.msgID}:${x.textElem?.text}`);
+
+describe('CurrentMessageListModel', () => {
+  it('addMessage keeps one message per id, the later copy, sorted by time, and notifies', () => {
+    const m = new CurrentMessageListModel();
+    const heard = vi.fn();
+    m.addListener(heard);
+    m.addMessage('c2c_1', [msg('b', 20), msg('a', 10)]);
+    m.addMessage('c2c_1', [msg('b', 20, 'b2'), msg('c', 5)]);
+    expect(ids(m, 'c2c_1')).toEqual(['c:c', 'a:a', 'b:b2']);
+    m.addMessage('c2c_2', []);
+    expect(m.messageMap.get('c2c_2')).toEqual([]);
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it('addOneMessageIfNotExits replaces in place or appends, and answers the map', () => {
+    const m = new CurrentMessageListModel();
+    m.addMessage('c2c_1', [msg('a', 10), msg('b', 20)]);
+    expect(m.addOneMessageIfNotExits('c2c_1', msg('a', 10, 'sent'))).toBe(m.messageMap);
+    m.addOneMessageIfNotExits('c2c_1', msg('z', 15));
+    m.addOneMessageIfNotExits('group_9', msg('g', 1));
+    expect(ids(m, 'c2c_1')).toEqual(['a:sent', 'z:z', 'b:b']);
+    expect(ids(m, 'group_9')).toEqual(['g:g']);
+  });
+
+  it('a read receipt marks the whole conversation read by the peer; an unknown one changes nothing', () => {
+    const m = new CurrentMessageListModel();
+    m.addMessage('c2c_1', [msg('a', 1), msg('b', 2)]);
+    const heard = vi.fn();
+    m.addListener(heard);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    m.updateC2CMessageByUserId('2');
+    expect(heard).not.toHaveBeenCalled();
+    m.updateC2CMessageByUserId('1');
+    expect(m.messageMap.get('c2c_1')!.every((x) => x.isPeerRead)).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('the send request and the input mode start off and on', () => {
+    const m = new CurrentMessageListModel();
+    expect(m.sendClickSymbol).toBe(false);
+    m.sendClick();
+    expect(m.sendClickSymbol).toBe(true);
+    const k = new KeyBoradModel();
+    expect(k.status).toBe(true);
+    k.setStatus(false);
+    expect(k.status).toBe(false);
+  });
+});

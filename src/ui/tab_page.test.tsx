@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { tabPageStateKey } from '../config/route_manager';
+import { installShellTestPlatform, mountNavigator, settle, type ShellTestPlatform } from '../config/shell_test_support';
+import { localeState } from '../l10n/app_localizations';
+import { MessageInfo } from '../model/message_info';
+import { UserToken } from '../model/user_token';
+import type { PermissionStatus } from '../platform/permissions';
+import type { NavigatorState } from '../toolkit/navigator_state';
+import { signOutSteps } from '../view_model/local_sign_out';
+import { MessageViewModel } from '../view_model/message_view_model';
+import { badgeText, badgeWidth, firstMessageLoadDelayMs } from './tab_page';
+
+const rows = (...unread: number[]) => unread.map((n, i) => new MessageInfo({ conversationId: `c2c_${i}`, digitId: String(i), nick: `n${i}`, unReadCount: n }));
+
+let platform: ShellTestPlatform;
+let conversationRows: ReturnType<typeof vi.fn<(nextSeq: number) => Promise<MessageInfo[]>>>;
+const original = MessageViewModel.conversationRows;
+
+beforeEach(async () => {
+  platform = await installShellTestPlatform();
+  localeState.setPreferred(['zh-Hans']);
+  conversationRows = vi.fn(async () => rows(3, 0, 120));
+  MessageViewModel.conversationRows = conversationRows;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  MessageViewModel.conversationRows = original;
+  UserToken.authorization = undefined;
+  signOutSteps.showLoginDialog = null;
+  localeState.setPreferred(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function openShell(): Promise<NavigatorState> {
+  const nav = mountNavigator('/');
+  await settle();
+  return nav;
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const selected = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
+
+describe('unread badge', () => {
+  it.each([
+    [0, null, 0],
+    [-1, null, 0],
+    [1, '1', 10],
+    [99, '99', 20],
+    [100, '99+', 24],
+    [250, '99+', 24],
+  ])('a total of %i shows %s', (count, text, width) => {
+    expect(badgeText(count)).toBe(text);
+    if (text) expect(badgeWidth(text)).toBe(width);
+  });
+
+  it('shows the total of the shell’s own message view model, loaded one second after it is ready', async () => {
+    vi.useFakeTimers();
+    await openShell();
+    expect(conversationRows).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('tab-badge')).toBeNull();
+    await act(async () => void vi.advanceTimersByTime(firstMessageLoadDelayMs));
+    expect(conversationRows).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('tab-badge').textContent).toBe('99+');
+    expect(within(tab('消息')).getByTestId('tab-badge')).toBeTruthy();
+  });
+
+  it('a new message within the first second reloads at once; the first load still runs on time', async () => {
+    vi.useFakeTimers();
+    await openShell();
+    conversationRows.mockResolvedValueOnce(rows(2));
+    await act(async () => tabPageStateKey.currentState!.loadNewMessageDate());
+    expect(screen.getByTestId('tab-badge').textContent).toBe('2');
+    await act(async () => void vi.advanceTimersByTime(firstMessageLoadDelayMs));
+    expect(conversationRows).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('tab bar', () => {
+  it('switches pages through the bar, mounting only the shown page; the empty centre slot changes nothing', async () => {
+    await openShell();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    fireEvent.click(tab('消息'));
+    expect(screen.getByTestId('message-page')).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    expect(selected()).toBe(2); // the third of the four tab buttons is slot 3
+    fireEvent.click(screen.getByTestId('tab-slot-empty'));
+    expect(screen.getByTestId('message-page')).toBeTruthy();
+    fireEvent.click(tab('我的'));
+    expect(screen.getByTestId('mine-page')).toBeTruthy();
+    expect(screen.queryByTestId('message-page')).toBeNull();
+    expect(selected()).toBe(3);
+    fireEvent.click(tab('动态'));
+    expect(screen.getByTestId('trend-page')).toBeTruthy();
+  });
+
+  it('the messages tab lists the same rows the badge counts', async () => {
+    vi.useFakeTimers();
+    await openShell();
+    await act(async () => void vi.advanceTimersByTime(firstMessageLoadDelayMs));
+    fireEvent.click(tab('消息'));
+    expect(within(screen.getByTestId('conversation-list')).getAllByRole('listitem')).toHaveLength(3);
+  });
+});
+
+describe('post button', () => {
+  it('signed out, opens only the login prompt', async () => {
+    const prompt = vi.fn();
+    signOutSteps.showLoginDialog = prompt;
+    const nav = await openShell();
+    fireEvent.click(screen.getByRole('button', { name: '发表' }));
+    await settle();
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['发布照片动态', 1],
+    ['发布视频动态', 2],
+  ])('signed in, "%s" closes the sheet and opens the composer with trendType %i', async (action, trendType) => {
+    UserToken.authorization = 'Bearer tok';
+    const nav = await openShell();
+    fireEvent.click(screen.getByRole('button', { name: '发表' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '发布视频动态' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: action }));
+    await settle();
+    expect(nav.routes).toHaveLength(2);
+    expect(nav.routes[1].isPage).toBe(true);
+    const page = screen.getByTestId('placeholder-page');
+    expect(page.dataset.screen).toBe('TrendPostController');
+    expect(within(page).getByTestId('placeholder-arg-trendType').textContent).toBe(String(trendType));
+  });
+});
+
+describe('notification permission', () => {
+  const alertShown = () => screen.queryByRole('alertdialog', { name: '权限提醒' });
+
+  it.each<[PermissionStatus, boolean]>([
+    ['denied', true],
+    ['permanentlyDenied', true],
+    ['granted', false],
+    ['provisional', false],
+  ])('status %s shows the alert: %s', async (status, shown) => {
+    platform.permissions.set('notification', status);
+    await openShell();
+    await act(async () => void (await new Promise((r) => setTimeout(r, 150))));
+    expect(!!alertShown()).toBe(shown);
+    expect(platform.permissions.requests).toEqual([]);
+  });
+
+  it('"去打开设置" closes the alert and asks with sound, alert and badge; "取消" only closes it', async () => {
+    platform.permissions.set('notification', 'denied');
+    platform.permissions.answerRequest('notification', 'denied');
+    const nav = await openShell();
+    await vi.waitFor(() => expect(alertShown()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '去打开设置' }));
+    await settle();
+    expect(alertShown()).toBeNull();
+    expect(platform.permissions.requests).toEqual([
+      { permission: 'notification', options: { sound: true, alert: true, badge: true, openSettingsIfDenied: true } },
+    ]);
+    // a second shell is a second creation: the alert once more
+    await act(async () => void nav.pushNamed('another'));
+    await vi.waitFor(() => expect(alertShown()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await settle();
+    expect(alertShown()).toBeNull();
+    expect(platform.permissions.requests).toHaveLength(1);
+  });
+
+  it('a tap outside does not close the alert', async () => {
+    platform.permissions.set('notification', 'denied');
+    await openShell();
+    await vi.waitFor(() => expect(alertShown()).not.toBeNull());
+    fireEvent.click(document.querySelector('.adm-mask')!);
+    await settle();
+    expect(alertShown()).not.toBeNull();
+  });
+
+  it('never asked: asks at once, without an alert of its own', async () => {
+    platform.permissions.set('notification', 'notDetermined');
+    await openShell();
+    await settle();
+    expect(platform.permissions.requests).toHaveLength(1);
+    expect(alertShown()).toBeNull();
+  });
+
+  it('a status that cannot be read changes nothing', async () => {
+    platform.permissions.fail('notification');
+    await openShell();
+    await act(async () => void (await new Promise((r) => setTimeout(r, 150))));
+    expect(alertShown()).toBeNull();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+});
