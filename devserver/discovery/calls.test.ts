@@ -181,5 +181,10 @@ describe('hang-up', () => {
     const history = async (id: string) => ((await (await fetch(`${s.url}/__control/calls/history?userId=${id}`)).json()) as { rows: Row[] }).rows;
     expect(await history(user.digitId)).toMatchObject([{ roomId, peerId: host.digitId, type: 1, connected: 1, durationSec: 10, coin: -1000 }]);
     expect(await history(host.digitId)).toMatchObject([{ roomId, peerId: user.digitId, connected: 1, durationSec: 10, coin: share(1000) }]);
+    // the call-history path of the messages tab lists the same call for both sides
+    for (const [me, peer] of [[user, host], [host, user]] as const) {
+      const rows = (await callApi(s, 'social/call/list', { token: me.token, params: { pageIndex: 0, pageSize: 30 } })).data as Row[];
+      expect(rows).toMatchObject([{ callId: roomId, digitId: peer.digitId, connected: 1, duration: 10 }]);
+    }
   });
 });
