@@ -19,6 +19,12 @@ import { createWebNetworkImages } from './platform/network_image/web';
 import { setPermissions } from './platform/permissions';
 import { createWebPermissions } from './platform/permissions/web';
 import { Preferences } from './platform/preferences';
+import { setVoiceService } from './platform/recorder';
+import { createWebVoiceService } from './platform/recorder/web';
+import { setScreenGuard } from './platform/screen_guard';
+import { createWebScreenGuard } from './platform/screen_guard/web';
+import { setWakeLock } from './platform/wake_lock';
+import { createWebWakeLock } from './platform/wake_lock/web';
 import { hasRtcEngineFactory, setRtcEngineFactory } from './platform/rtc';
 import { WebRtcEngine } from './platform/rtc/web';
 import { RootPage } from './root_page';
@@ -79,6 +85,9 @@ export function installAppPlatform(): void {
   if (!hasRtcEngineFactory()) setRtcEngineFactory(() => new WebRtcEngine({ signalUrl: settings.rtcSignalUrl }));
   setAnimationPlayers(createWebAnimationPlayers());
   setNetworkImages(createWebNetworkImages());
+  setWakeLock(createWebWakeLock());
+  setScreenGuard(createWebScreenGuard());
+  setVoiceService(createWebVoiceService());
 }
 
 // a restore that fails (a stored value of an unexpected type, an unreadable store) leaves its
