@@ -23,6 +23,9 @@ import { createWebPackageInfoService } from './package_info/web';
 import { setPreferencesStore } from './preferences';
 import { MemoryPreferencesStore } from './preferences/memory';
 import { createWebPreferencesStore } from './preferences/web';
+import { setVoiceService } from './recorder';
+import { MemoryVoiceService } from './recorder/memory';
+import { createWebVoiceService } from './recorder/web';
 import { setShortSoundService } from './sound';
 import { MemoryShortSoundService } from './sound/memory';
 import { createWebShortSoundService } from './sound/web';
@@ -38,6 +41,7 @@ export function installWebPlatform(): void {
     createWebNativeChannelService({ allowedOrigin: settings.nativeChannelOrigin, testHandle: settings.testHandles }),
   );
   setShortSoundService(createWebShortSoundService());
+  setVoiceService(createWebVoiceService());
   setImageCompressor(createWebImageCompressor());
   setBillingClient(createWebBillingClient());
 }
@@ -50,6 +54,7 @@ export interface MemoryPlatform {
   analytics: MemoryAnalytics;
   nativeChannel: MemoryNativeChannelService;
   sound: MemoryShortSoundService;
+  voice: MemoryVoiceService;
   imageCompressor: MemoryImageCompressor;
   billing: MemoryBillingClient;
 }
@@ -64,6 +69,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     analytics: new MemoryAnalytics(),
     nativeChannel: new MemoryNativeChannelService(),
     sound: new MemoryShortSoundService(),
+    voice: new MemoryVoiceService(),
     imageCompressor: new MemoryImageCompressor(),
     billing: new MemoryBillingClient(),
   };
@@ -74,6 +80,7 @@ export function installMemoryPlatform(): MemoryPlatform {
   setAnalytics(p.analytics);
   setNativeChannelService(p.nativeChannel);
   setShortSoundService(p.sound);
+  setVoiceService(p.voice);
   setImageCompressor(p.imageCompressor);
   setBillingClient(p.billing);
   return p;
