@@ -116,14 +116,14 @@ function tabPages(): readonly ReactNode[] {
   return pages;
 }
 
-interface SlotSpec {
+interface TabSlot {
   icon: string;
   selectedIcon: string;
   label: (l: AppLocalizations) => string;
   badge?: boolean;
 }
 
-const slots: readonly (SlotSpec | null)[] = [
+const slots: readonly (TabSlot | null)[] = [
   { icon: 'tab_square', selectedIcon: 'tab_square_select', label: (l) => l.tab_home },
   { icon: 'tab_trend', selectedIcon: 'tab_trend_select', label: (l) => l.tab_trend },
   null,
