@@ -1,0 +1,1 @@
+export { PersonalTrendItemView, type PersonalTrendItemViewProps } from './personal_trend_item_view';
