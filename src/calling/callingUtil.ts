@@ -1,0 +1,102 @@
+import { showCallRecommendDialog } from '../config/route_table';
+import { NetworkError } from '../config/network/network_error';
+import { ToastManager } from '../config/toast_manager';
+import { UserToken } from '../model/user_token';
+import { getPermissions, isAllowed, type Permission } from '../platform/permissions';
+import { showCupertinoAlert } from '../toolkit/cupertino_alert';
+import { navigatorKey } from '../toolkit/navigator_key';
+import type { NavigatorState } from '../toolkit/navigator_state';
+import { readModel } from '../toolkit/root_models';
+import { HomeViewModel } from '../view_model/home_view_model';
+import { ProfileManager } from './profileManager';
+import { CallingScenes, CallTypes } from './ui/callEnums';
+import { UserModel } from './userModel';
+
+/** pre-check answers */
+const voiceOnlyCode = -3;
+const restingCode = -4;
+
+const avPermissionText = '需要获取音视频权限才能发起通话';
+const audioPermissionText = '需要获取音频权限才能发起通话';
+const restingText = '主播在休息中，暂不支持通话';
+
+async function granted(permission: Permission): Promise<boolean> {
+  try {
+    return isAllowed(await getPermissions().request(permission));
+  } catch (e) {
+    console.error(`the ${permission} permission could not be asked for`, e);
+    return false;
+  }
+}
+
+/** The one entry through which the app starts a call with a host. */
+export class CallingUtil {
+  /** Starts a video call with the host; completes when the checks are done, the call screen opens later. */
+  static videoCall(digitId: string): Promise<void> {
+    return CallingUtil.start(digitId, CallingScenes.VideoOneVOne);
+  }
+
+  /** The same for a voice call. */
+  static audioCall(digitId: string): Promise<void> {
+    return CallingUtil.start(digitId, CallingScenes.AudioOneVOne);
+  }
+
+  /** Offers a voice call instead, when the host takes no video calls. */
+  static showOnlyAudioDialog(context: NavigatorState, digitId: string): Promise<void> {
+    return showCupertinoAlert({
+      title: '主播暂不接听视频通话，是否拨打语音',
+      actions: [
+        { text: '暂不' },
+        {
+          text: '拨打语音',
+          onPressed: () => {
+            void CallingUtil.audioCall(digitId);
+            // the route under the offer (the recommendation dialog it came from); the first route stays
+            if (context.canPop()) context.pop();
+          },
+        },
+      ],
+    });
+  }
+
+  private static async start(digitId: string, scene: CallingScenes): Promise<void> {
+    const video = scene === CallingScenes.VideoOneVOne;
+    const refusal = video ? avPermissionText : audioPermissionText;
+    for (const permission of (video ? ['microphone', 'camera'] : ['microphone']) as Permission[]) {
+      if (!(await granted(permission))) {
+        new ToastManager().showMessageToast(refusal);
+        return;
+      }
+    }
+    const context = navigatorKey.currentState;
+    if (!context) return;
+    const home = readModel(HomeViewModel);
+    if (!UserToken.isLogin) {
+      home.showLoginDialog();
+      return;
+    }
+    void home
+      .callPreCheckRequest(digitId, video ? 1 : 0)
+      .then(async () => {
+        const peer = await (await ProfileManager.getInstance()).getCallUserInfo(digitId);
+        // without an IM profile the screen shows placeholders, but it still needs whom to call
+        const remoteUserInfo = peer ?? new UserModel(undefined, undefined, digitId);
+        void context.pushNamed('call', { remoteUserInfo, callType: CallTypes.Type_Call_Someone, callingScenes: scene });
+      })
+      .catch((e: unknown) => {
+        if (!(e instanceof NetworkError)) {
+          console.error('the call could not be started', e);
+          return;
+        }
+        if (video && e.errorCode === voiceOnlyCode) {
+          void CallingUtil.showOnlyAudioDialog(context, digitId);
+        } else if (e.errorCode === restingCode) {
+          new ToastManager().showMessageToast(restingText);
+          showCallRecommendDialog();
+        } else {
+          home.hideToast();
+          home.showMessageToast(e.errorMessage);
+        }
+      });
+  }
+}

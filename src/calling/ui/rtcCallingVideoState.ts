@@ -1,0 +1,593 @@
+import { showCallRecommendDialog } from '../../config/route_table';
+import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
+import { ToastManager } from '../../config/toast_manager';
+import { asInt, optDouble, optInt, optText } from '../../model/json';
+import { UserInfo } from '../../model/user_info';
+import { isIOS } from '../../platform/device';
+import { getPermissions, isAllowed } from '../../platform/permissions';
+import { getScreenGuard } from '../../platform/screen_guard';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { showCupertinoAlert } from '../../toolkit/cupertino_alert';
+import { navigatorKey } from '../../toolkit/navigator_key';
+import { ModalRoute, type Route } from '../../toolkit/routes';
+import { readModel } from '../../toolkit/root_models';
+import { CallViewModel } from '../../view_model/call_view_model';
+import { RtcCalling, RtcCallingDelegate, type CallingEventListener } from '../model/rtcCalling';
+import { UserModel } from '../userModel';
+import { CallingScenes, CallStatus, CallTypes } from './callEnums';
+
+// delays of the screen, in milliseconds
+const roomRequestDelayMs = 0.1; // 100 microseconds: only a later turn of the event loop
+const remoteViewDelayMs = 1000;
+const tipFollowUpMs = 1000;
+const finishDelayMs = 1000;
+const navigateDelayMs = 100;
+const acceptDampingMs = 2000;
+const callTickMs = 1000;
+const healthCheckMs = 5000;
+/** a host may not leave by the back gesture before this many counted seconds */
+const hostMinSeconds = 30;
+
+export const CallTexts = {
+  waiting: '正在等待对方接受邀请…',
+  captureForbidden: '因涉嫌侵犯用户隐私，当前功能不支持系统录屏',
+  gotIt: '知道了',
+  permissionRefused: '需开启麦克风和相机权限方可拨打视频通话',
+  rejected: '对方已挂断，可稍后再试',
+  noResponse: '对方手机可能不在身边，可留言提醒对方回电',
+  lineBusy: '对方正在通话中，可稍后再试',
+  cancelled: '取消了通话',
+  kicked: '你被踢下线了',
+  errorPrefix: '发生错误:',
+  noVideoYet: '未检测到对方视频信息，请稍后',
+  mayHaveLeft: '对方可能已挂断，5秒后自动结束通话',
+  peerLeft: '对方已挂断，通话结束！',
+  rechargeTip: '您可通话时长不足1分钟，是否立刻充值？',
+  recharge: '充值',
+  tip: '提示',
+  tooShort: '通话时长过短，多次尝试主动挂断将被系统检测为有作弊行为，共同打造良好社交环境！',
+  confirmExit: '是否确认退出当前会话?',
+  cancel: '取消',
+  confirm: '确定',
+} as const;
+
+export function _twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "mm:ss", with "hh:" in front from the first hour on; hours wrap at 24. */
+export function _getDurationTimeString(duration: number): string {
+  const hours = Math.floor(duration / 3600);
+  const minutes = Math.floor(duration / 60);
+  const head = hours !== 0 ? `${_twoDigits(hours % 24)}:` : '';
+  return `${head}${_twoDigits(minutes % 60)}:${_twoDigits(duration % 60)}`;
+}
+
+const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function enumValue<E extends Record<string, string>>(e: E, v: unknown): E[keyof E] | undefined {
+  return Object.values(e).includes(v as string) ? (v as E[keyof E]) : undefined;
+}
+
+/** The figures of a hang-up answer the settlement shows. */
+interface HangupFigures {
+  duration: number;
+  userIdTo: string | undefined;
+  card: number | undefined;
+  coin: number | undefined;
+}
+
+function readFigures(data: Record<string, unknown>): HangupFigures {
+  return { duration: asInt(data.duration, 0), userIdTo: optText(data.userIdTo), card: optInt(data.card), coin: optDouble(data.coin) };
+}
+
+/**
+ * The state of the one-to-one call screen: both sides of a paid call, voice or video. It drives
+ * the calling model and the app-wide call view model, counts and bills the call time and decides
+ * every way the screen ends. The screen (rtcCallingVideo.tsx) only draws it.
+ */
+export class RtcCallingVideoState extends ChangeNotifier {
+  callStatus = CallStatus.calling;
+  callType = CallTypes.Type_Call_Someone;
+  callingScenes = CallingScenes.AudioOneVOne;
+  remoteUserInfo: UserModel | undefined;
+  roomId: number | undefined;
+  durationText = '00:00';
+  callSeconds = 0;
+  tickCount = 0;
+  callTimer: ReturnType<typeof setInterval> | undefined;
+  healthCheckTimer: ReturnType<typeof setInterval> | undefined;
+  isMicMuted = false;
+  isHandsFree = true;
+  isFrontCamera = true;
+  isRemoteVideoShown = true;
+  isRemoteInRoom = false;
+  isRechargeTipShown = false;
+  bigVideoViewId: number | undefined;
+  smallVideoViewId: number | undefined;
+  smallTop = 64;
+  smallRight = 20;
+  lastAcceptTapTime: number | undefined;
+  rtcCalling: RtcCalling | undefined;
+  captureSubscription: (() => void) | undefined;
+
+  private mounted = false;
+  private disposed = false;
+  private callingReady: Promise<RtcCalling> | undefined;
+  private healthChecks = 0;
+  private readonly toasts = new ToastManager();
+
+  /** `route` is the screen's own route: its arguments, and what "pop the screen" removes */
+  constructor(private readonly route: Route<unknown>) {
+    super();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  get isVideo(): boolean {
+    return this.callingScenes === CallingScenes.VideoOneVOne;
+  }
+
+  /** the peer's user id, "" without a peer record */
+  private get peerId(): string {
+    return this.remoteUserInfo?.userId ?? '';
+  }
+
+  private get callViewModel(): CallViewModel {
+    return readModel(CallViewModel);
+  }
+
+  /** the shared calling model; views may ask for it before the start has taken it */
+  private calling(): Promise<RtcCalling> {
+    this.callingReady ??= RtcCalling.sharedInstance();
+    return this.callingReady;
+  }
+
+  /** Applies the change and rebuilds, only while the screen is mounted. */
+  safeSetState(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this.notifyListeners();
+  }
+
+  // ---- start and end ---------------------------------------------------------------------------
+
+  initState(): void {
+    if (this.mounted || this.disposed) return;
+    this.mounted = true;
+    setTimeout(() => void this.initRemoteInfo(), 0);
+    void this.initCalling();
+    this.isForbidShot(true);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.mounted = false;
+    clearInterval(this.callTimer);
+    this.callTimer = undefined;
+    clearInterval(this.healthCheckTimer);
+    this.healthCheckTimer = undefined;
+    this.rtcCalling?.unRegisterListener(this.onRtcListener);
+    this.isForbidShot(false);
+    super.dispose();
+  }
+
+  async initCalling(): Promise<void> {
+    const calling = await this.calling();
+    // closed before the model came: nothing to listen to
+    if (!this.mounted) return;
+    this.rtcCalling = calling;
+    calling.registerListener(this.onRtcListener);
+  }
+
+  /** Screenshots and recordings: Android's secure window; on iOS a warning whenever capture starts. */
+  isForbidShot(forbid: boolean): void {
+    let guard;
+    try {
+      guard = getScreenGuard();
+    } catch (e) {
+      console.warn('screen guard unavailable', e);
+      return;
+    }
+    if (isIOS()) {
+      if (forbid) {
+        this.captureSubscription ??= guard.onCaptureChange(() => void this.checkIOSShot());
+      } else {
+        this.captureSubscription?.();
+        this.captureSubscription = undefined;
+      }
+      return;
+    }
+    guard.setSecure(forbid).catch((e: unknown) => console.warn('the secure window could not be set', e));
+  }
+
+  async checkIOSShot(): Promise<void> {
+    let captured = false;
+    try {
+      captured = await getScreenGuard().isCaptured();
+    } catch {}
+    if (!captured || !this.mounted) return;
+    void showCupertinoAlert({ title: '', content: CallTexts.captureForbidden, actions: [{ text: CallTexts.gotIt }] });
+  }
+
+  async initRemoteInfo(): Promise<void> {
+    if (!this.mounted) return;
+    const args = (this.route.settings.arguments ?? {}) as Record<string, unknown>;
+    this.safeSetState(() => {
+      this.remoteUserInfo = args.remoteUserInfo instanceof UserModel ? args.remoteUserInfo : undefined;
+      this.callType = enumValue(CallTypes, args.callType) ?? this.callType;
+      this.callingScenes = enumValue(CallingScenes, args.callingScenes) ?? this.callingScenes;
+    });
+    await later(roomRequestDelayMs);
+    if (!this.mounted) return;
+    if (this.callType !== CallTypes.Type_Call_Someone) {
+      this.roomId = optInt(args.roomId);
+      return;
+    }
+    const video = this.isVideo;
+    let roomId: number;
+    try {
+      roomId = await this.callViewModel.callRequestAsync(this.peerId, video ? 1 : 0);
+    } catch {
+      // the view model has shown why; the screen keeps waiting until hung up
+      return;
+    }
+    // hung up while the room was being asked for: invite nobody
+    if (!this.mounted || !(roomId > 0)) return;
+    this.roomId = roomId;
+    const calling = await this.calling();
+    if (!this.mounted) return;
+    await calling.call(this.peerId, video ? RtcCalling.typeVideoCall : RtcCalling.typeAudioCall, roomId);
+  }
+
+  // ---- video views -----------------------------------------------------------------------------
+
+  /** the big view was created: the local camera fills the screen while the call waits or rings */
+  async onBigVideoViewCreated(viewId: number): Promise<void> {
+    this.bigVideoViewId = viewId;
+    const calling = await this.calling();
+    if (!this.mounted || this.callStatus !== CallStatus.calling) return;
+    await calling.openCamera(this.isFrontCamera, viewId);
+  }
+
+  /** the small view was created on connecting: the local camera moves into it */
+  async onSmallVideoViewCreated(viewId: number): Promise<void> {
+    this.smallVideoViewId = viewId;
+    const calling = await this.calling();
+    if (!this.mounted) return;
+    await calling.closeCamera();
+    if (!this.mounted) return;
+    await calling.openCamera(this.isFrontCamera, viewId);
+  }
+
+  // ---- the calling model's events --------------------------------------------------------------
+
+  readonly onRtcListener: CallingEventListener = (event, params) => {
+    let stopsRing = true;
+    switch (event) {
+      case RtcCallingDelegate.onError: {
+        const p = (params ?? {}) as { errCode?: unknown; errMsg?: unknown };
+        this.showMessageTips(`${CallTexts.errorPrefix}${String(p.errCode)},${String(p.errMsg ?? '')}`, () => this.stopCameraAndFinish());
+        stopsRing = false;
+        break;
+      }
+      case RtcCallingDelegate.onUserEnter:
+        this.isRemoteInRoom = true;
+        this.handleOnUserAnswer();
+        break;
+      case RtcCallingDelegate.onUserLeave:
+        // the model's onCallEnd follows when the room is empty
+        this.isRemoteInRoom = false;
+        stopsRing = false;
+        break;
+      case RtcCallingDelegate.onReject:
+        this.stopAndShowRecommend({ tipMessage: CallTexts.rejected, isPop: false });
+        break;
+      case RtcCallingDelegate.onNoResp:
+        this.stopAndShowRecommend({ tipMessage: CallTexts.noResponse });
+        break;
+      case RtcCallingDelegate.onLineBusy:
+        this.stopAndShowRecommend({ tipMessage: CallTexts.lineBusy });
+        break;
+      case RtcCallingDelegate.onCallingCancel:
+        this.showMessageTips(CallTexts.cancelled, () => this.stopCameraAndFinish());
+        break;
+      case RtcCallingDelegate.onCallingTimeout:
+        this.stopAndShowRecommend();
+        break;
+      case RtcCallingDelegate.onCallEnd:
+        void this.callEnd();
+        break;
+      case RtcCallingDelegate.onUserVideoAvailable:
+        this.handleOnUserVideoAvailable(params);
+        stopsRing = false;
+        break;
+      case RtcCallingDelegate.onKickedOffline:
+        this.showMessageTips(CallTexts.kicked, () => this.stopCameraAndFinish());
+        stopsRing = false;
+        break;
+      default:
+        stopsRing = false;
+    }
+    if (stopsRing) SimpleAudioPlayer.getInstance().stop().catch(() => {});
+  };
+
+  /** the peer entered the room: connected, the peer's video a second later, the call timer */
+  handleOnUserAnswer(): void {
+    if (!this.remoteUserInfo) return;
+    this.safeSetState(() => {
+      this.callStatus = CallStatus.answer;
+      this.durationText = '00:00';
+    });
+    if (this.isVideo) {
+      const peer = this.peerId;
+      setTimeout(() => {
+        if (!this.mounted || this.bigVideoViewId === undefined) return;
+        const viewId = this.bigVideoViewId;
+        void this.calling().then((c) => c.startRemoteView(peer, 0, viewId));
+      }, remoteViewDelayMs);
+    }
+    this._callIngTimeUpdate();
+  }
+
+  handleOnUserVideoAvailable(params: unknown): void {
+    if (!this.remoteUserInfo) return;
+    const p = (params ?? {}) as { userId?: unknown; available?: unknown };
+    if (String(p.userId) !== this.peerId) return;
+    this.safeSetState(() => (this.isRemoteVideoShown = p.available === true));
+  }
+
+  // ---- controls --------------------------------------------------------------------------------
+
+  /** "接听": a tap within 2 seconds of the previous one (taken or not) is ignored */
+  onAcceptTap(): void {
+    const now = Date.now();
+    const last = this.lastAcceptTapTime;
+    this.lastAcceptTapTime = now;
+    if (last !== undefined && now - last <= acceptDampingMs) return;
+    void this.onAcceptCall();
+  }
+
+  async onAcceptCall(): Promise<void> {
+    const allowed = async (p: 'microphone' | 'camera') => {
+      try {
+        return isAllowed(await getPermissions().request(p));
+      } catch {
+        return false;
+      }
+    };
+    if (!(await allowed('microphone')) || !(await allowed('camera'))) {
+      this.showMessageTips(CallTexts.permissionRefused);
+      return;
+    }
+    if (!this.mounted) return;
+    try {
+      await this.callViewModel.acceptRequestAsync(this.roomId ?? 0, this.peerId);
+    } catch {
+      // the view model has shown why; the phone keeps ringing
+      return;
+    }
+    if (!this.mounted) return;
+    const calling = await this.calling();
+    await calling.closeCamera();
+    await calling.accept();
+    this.safeSetState(() => (this.callStatus = CallStatus.answer));
+    if (this.mounted) this._roomHealtyCheckUpdate();
+  }
+
+  onMicrophoneTap(): void {
+    const mute = !this.isMicMuted;
+    void this.calling().then((c) => c.setMicMute(mute));
+    this.safeSetState(() => (this.isMicMuted = mute));
+  }
+
+  onHandsfreeTap(): void {
+    const handsFree = !this.isHandsFree;
+    void this.calling().then((c) => c.setHandsFree(handsFree));
+    this.safeSetState(() => (this.isHandsFree = handsFree));
+  }
+
+  onSwitchCamera(): void {
+    const front = !this.isFrontCamera;
+    void this.calling().then((c) => c.switchCamera(front));
+    this.safeSetState(() => (this.isFrontCamera = front));
+  }
+
+  /** stops (or resumes) receiving the peer's video; the peer's audio goes on */
+  onSwitchRemoteView(): void {
+    if (!this.remoteUserInfo) return;
+    const show = !this.isRemoteVideoShown;
+    void this.calling().then((c) => c.setOtherCamera(show));
+    this.safeSetState(() => (this.isRemoteVideoShown = show));
+  }
+
+  /** a pan update of the small view; it may go off the screen */
+  onSmallViewPan(dx: number, dy: number): void {
+    this.safeSetState(() => {
+      this.smallRight -= dx;
+      this.smallTop += dy;
+    });
+  }
+
+  // ---- timers ----------------------------------------------------------------------------------
+
+  /** The one-second call timer; it starts once, on the first time the peer enters. */
+  _callIngTimeUpdate(): void {
+    if (this.callTimer !== undefined || !this.mounted) return;
+    this.callTimer = setInterval(() => {
+      this.callSeconds += 1;
+      this.tickCount += 1;
+      if (this.callSeconds % 3 === 0) this.reportCall();
+      this.safeSetState(() => (this.durationText = _getDurationTimeString(this.callSeconds)));
+    }, callTickMs);
+  }
+
+  private reportCall(): void {
+    this.callViewModel.updateCallAsync(this.roomId ?? 0).then(
+      (info) => {
+        if (!this.mounted) return;
+        if (info.need_close === 1) void this.onHangUpCall();
+        this.safeSetState(() => {
+          this.isRechargeTipShown = info.need_recharge === 1;
+          if (info.duration !== undefined) {
+            this.callSeconds = info.duration;
+            this.durationText = _getDurationTimeString(this.callSeconds);
+          }
+        });
+      },
+      // the next multiple of 3 reports again
+      () => {},
+    );
+  }
+
+  /** The callee's check, 5, 10 and 15 seconds after its accept, that the caller is in the room. */
+  _roomHealtyCheckUpdate(): void {
+    if (this.healthCheckTimer !== undefined) return;
+    this.healthChecks = 0;
+    this.healthCheckTimer = setInterval(() => {
+      this.healthChecks += 1;
+      const n = this.healthChecks;
+      if (!this.isRemoteInRoom) {
+        if (n === 1) this.showMessageTips(CallTexts.noVideoYet);
+        else if (n === 2) this.showMessageTips(CallTexts.mayHaveLeft);
+        else if (n === 3) this.showMessageTips(CallTexts.peerLeft, () => void this.onHangUpCall());
+      }
+      if (n >= 3) {
+        clearInterval(this.healthCheckTimer);
+        this.healthCheckTimer = undefined;
+      }
+    }, healthCheckMs);
+  }
+
+  // ---- leaving ---------------------------------------------------------------------------------
+
+  /**
+   * The back gesture and the close button. The screen never lets the navigator pop it: a host in
+   * the first 30 counted seconds is warned, everyone else is asked to confirm the hang-up.
+   */
+  onWillPop(): boolean {
+    if (UserInfo.userType === 1 && this.tickCount < hostMinSeconds) {
+      void showCupertinoAlert({ title: CallTexts.tip, content: CallTexts.tooShort, actions: [{ text: CallTexts.gotIt }] });
+    } else {
+      void this.showExitMeetingConfirmDialog().then((ok) => {
+        if (ok) void this.onHangUpCall();
+      });
+    }
+    return false;
+  }
+
+  /** true on "确定", nothing on "取消" */
+  showExitMeetingConfirmDialog(): Promise<true | undefined> {
+    let answer: true | undefined;
+    return showCupertinoAlert({
+      title: CallTexts.tip,
+      content: CallTexts.confirmExit,
+      actions: [{ text: CallTexts.cancel }, { text: CallTexts.confirm, onPressed: () => (answer = true) }],
+    }).then(() => answer);
+  }
+
+  /** This side ends the call: the server first; a failed request leaves the call as it is. */
+  async onHangUpCall(): Promise<void> {
+    if (this.roomId === undefined || this.roomId <= 0) {
+      await this.leaveWithoutRoom();
+      return;
+    }
+    let figures: HangupFigures;
+    try {
+      figures = readFigures(await this.callViewModel.hangupRequestAsync(this.roomId));
+    } catch {
+      // the view model has shown why; the user may hang up again
+      return;
+    }
+    const calling = await this.calling();
+    void calling.closeCamera();
+    if (this.callType === CallTypes.Type_Being_Called && this.callStatus === CallStatus.calling) await calling.reject();
+    else await calling.hangup();
+    this.navigateAfterCall(figures);
+    await SimpleAudioPlayer.getInstance().stop().catch(() => {});
+  }
+
+  /**
+   * No room was given (its request failed or is still under way): the server has no call to end,
+   * so the screen ends the call in the calling model and leaves for the first route.
+   */
+  private async leaveWithoutRoom(): Promise<void> {
+    const calling = await this.calling();
+    void calling.closeCamera();
+    if (this.callType === CallTypes.Type_Being_Called && this.callStatus === CallStatus.calling) await calling.reject();
+    else await calling.hangup();
+    this.navigateAfterCall({ duration: 0, userIdTo: undefined, card: undefined, coin: undefined });
+    await SimpleAudioPlayer.getInstance().stop().catch(() => {});
+  }
+
+  /** The calling model ended the call (the peer left, or the invitation ended): tell the server too. */
+  async callEnd(): Promise<void> {
+    let figures: HangupFigures = { duration: 0, userIdTo: undefined, card: undefined, coin: undefined };
+    if (this.roomId !== undefined && this.roomId > 0) {
+      try {
+        figures = readFigures(await this.callViewModel.hangupRequestAsync(this.roomId));
+      } catch {
+        return;
+      }
+    }
+    const calling = await this.calling();
+    void calling.setMicMute(true);
+    void calling.closeCamera();
+    setTimeout(() => {
+      if (this.mounted) this.navigateAfterCall(figures);
+    }, navigateDelayMs);
+  }
+
+  /** Back to the first route; the settlement when the server counted a second or more. */
+  private navigateAfterCall(f: HangupFigures): void {
+    if (!this.mounted) return;
+    const nav = navigatorKey.currentState ?? this.route.navigator;
+    if (!nav) return;
+    nav.popUntil(ModalRoute.isFirst);
+    if (f.duration >= 1) {
+      void nav.pushNamed('call_settle', { digitId: f.userIdTo, callTime: f.duration, profitCount: f.coin, couponCount: f.card });
+    }
+  }
+
+  /** a toast, then the follow-up a second later */
+  showMessageTips(text: string, followUp?: () => void): void {
+    this.toasts.showMessageToast(text);
+    if (followUp) setTimeout(followUp, tipFollowUpMs);
+  }
+
+  /** Closes the screen without the server: camera and microphone off, the screen popped a second later. */
+  stopCameraAndFinish(): void {
+    void this.calling().then((c) => {
+      void c.setMicMute(true);
+      void c.closeCamera();
+    });
+    setTimeout(() => {
+      if (this.mounted) this.popScreen();
+    }, finishDelayMs);
+  }
+
+  /** Closes a call that did not connect; an ordinary user is then offered other hosts. */
+  stopAndShowRecommend({ tipMessage, isPop = true }: { tipMessage?: string; isPop?: boolean } = {}): void {
+    if (tipMessage !== undefined) this.toasts.showMessageToast(tipMessage);
+    void this.calling().then((c) => {
+      void c.setMicMute(true);
+      void c.closeCamera();
+    });
+    setTimeout(() => {
+      if (!this.mounted) return;
+      if (isPop) this.popScreen();
+      if (UserInfo.userType === 0) showCallRecommendDialog();
+    }, navigateDelayMs);
+  }
+
+  /** this screen's route leaves, with any sheet or dialog of the call still open over it */
+  private popScreen(): void {
+    const nav = this.route.navigator;
+    if (!nav || !this.route.isActive) return;
+    nav.popUntil((r) => r === this.route);
+    nav.pop();
+  }
+}
