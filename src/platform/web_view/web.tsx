@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import type { NavigationDecision, WebViewController, WebViewProps, WebViewService } from './index';
+
+type AnchorLike = { href: string; getAttribute(name: string): string | null; target: string };
+
+function anchorOf(target: EventTarget | null): AnchorLike | null {
+  // the frame's elements come from another realm, so no instanceof here
+  const el = target as { closest?: (s: string) => unknown } | null;
+  return (el?.closest?.('a[href]') as AnchorLike | null) ?? null;
+}
+
+/** A jump inside the same document (only the fragment differs) is no navigation. */
+function isSameDocument(url: string, current: string): boolean {
+  try {
+    const a = new URL(url);
+    const b = new URL(current);
+    return a.hash !== '' && a.origin === b.origin && a.pathname === b.pathname && a.search === b.search;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An iframe cannot send request headers of its own choosing. The one the app sends, a "Referer" of
+ * a site's root address, is what the browser sends itself with the "origin" referrer policy when
+ * that root is the app's own origin; any other header is left out.
+ */
+function applyHeaders(frame: HTMLIFrameElement, headers: Record<string, string> | undefined): void {
+  frame.referrerPolicy = '';
+  if (!headers) return;
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'referer') {
+      try {
+        const r = new URL(value);
+        if (r.origin === window.location.origin && r.pathname === '/' && r.search === '') {
+          frame.referrerPolicy = 'origin';
+          continue;
+        }
+      } catch {}
+    }
+    console.warn(`web view: the browser cannot send the header ${name} from a frame; left out`);
+  }
+}
+
+function IframeWebView({ initialUrl, onWebViewCreated, navigationDelegate, title, className, style }: WebViewProps) {
+  const ref = useRef<HTMLIFrameElement>(null);
+  const [src] = useState(initialUrl);
+  const delegate = useRef(navigationDelegate);
+  const created = useRef(onWebViewCreated);
+  useEffect(() => {
+    delegate.current = navigationDelegate;
+    created.current = onWebViewCreated;
+  });
+
+  useEffect(() => {
+    const frame = ref.current;
+    if (!frame) return;
+    const controller: WebViewController = {
+      async loadUrl(url, headers) {
+        applyHeaders(frame, headers);
+        frame.src = url;
+      },
+      async currentUrl() {
+        try {
+          return frame.contentWindow?.location.href ?? frame.src;
+        } catch {
+          return frame.src;
+        }
+      },
+    };
+    created.current?.(controller);
+
+    const decide = async (url: string): Promise<NavigationDecision> => {
+      const d = delegate.current;
+      if (!d) return 'navigate';
+      try {
+        return await d({ url, isForMainFrame: true, startedByLoadUrl: false });
+      } catch (e) {
+        console.warn('web view: the navigation hook failed; navigation stopped', e);
+        return 'prevent';
+      }
+    };
+
+    // the browser lets the hook see the navigations of a page of our own origin only
+    const onLoad = () => {
+      let doc: Document | null = null;
+      try {
+        doc = frame.contentDocument;
+      } catch {}
+      if (!doc) return;
+      const frameDoc = doc;
+      frameDoc.addEventListener(
+        'click',
+        (ev) => {
+          if (ev.defaultPrevented) return;
+          const a = anchorOf(ev.target);
+          if (!a) return;
+          const raw = (a.getAttribute('href') ?? '').trim();
+          if (raw === '' || raw.toLowerCase().startsWith('javascript:')) return;
+          const url = a.href;
+          if (isSameDocument(url, frameDoc.location.href)) return;
+          ev.preventDefault();
+          void decide(url).then((decision) => {
+            if (decision !== 'navigate') return;
+            applyHeaders(frame, undefined);
+            try {
+              frame.contentWindow!.location.href = url;
+            } catch {
+              frame.src = url;
+            }
+          });
+        },
+        true,
+      );
+    };
+    frame.addEventListener('load', onLoad);
+    return () => frame.removeEventListener('load', onLoad);
+  }, []);
+
+  return <iframe ref={ref} src={src} title={title ?? ''} className={className} style={{ border: 'none', display: 'block', ...style }} allow="" />;
+}
+
+export function createWebWebViewService(): WebViewService {
+  return { WebView: IframeWebView, useSurfaceMode: () => {} };
+}
