@@ -71,7 +71,6 @@ const everyRow: Case[] = [
   ['mine_withdraw_progress', { withdrawInfo: withdraw }, 'MineWithdrawProgressController', { withdrawInfo: withdraw }],
   ['mine_withdraw_add_account', undefined, 'MineWithdrawAddAccountController', {}],
   ['chat_conversation', { userId: '123', nickName: 'A' }, 'Conversion', { conversationKey: 'c2c_123', nickName: 'A' }],
-  ['call', { roomId: 5 }, 'RtcCallingVideo', {}],
   ['video_call', { meetId: 5 }, 'MeetingPage', {}],
   ['audio_call', { meetId: 5 }, 'AudioCallController', {}],
   ['video', { videoUrl: 'v.mp4' }, 'VideoController', { videoUrl: 'v.mp4', videoType: VideoType.network }],
@@ -98,7 +97,8 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    expect(names.filter((n) => n !== '/' && n !== 'launch' && n !== 'mine_recharge')).toEqual(everyRow.map(([n]) => n));
+    const built = ['/', 'launch', 'mine_recharge', 'call'];
+    expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(3, 5)).toEqual(['/', 'launch']);
     expect(placeholders.has('/')).toBe(false);
   });
@@ -118,7 +118,7 @@ describe('route table', () => {
   });
 
   it('the rows that carry their settings give the page its name and arguments; the others give none', () => {
-    for (const [name, args] of everyRow) {
+    for (const [name, args] of [...everyRow, ['call', { roomId: 5 }] as const]) {
       const route = generateRoute({ name, arguments: args })!;
       const carried = ['home_rank_gift', 'custom_service_web', 'call', 'video_call', 'audio_call'].includes(name);
       expect(route.settings, name).toEqual(carried ? { name, arguments: args } : {});

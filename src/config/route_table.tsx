@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { RtcCallingVideo } from '../calling/ui/rtcCallingVideo';
 import { ImageData } from '../model/image_data';
 import { TrendInfo } from '../model/trend_info';
 import { UserInfo } from '../model/user_info';
@@ -223,7 +224,8 @@ export const routeRows: readonly RouteRow[] = [
       return { conversationKey: userId === undefined ? undefined : `c2c_${userId}`, nickName: a.text('nickName') };
     },
   },
-  { name: 'call', screen: 'RtcCallingVideo', carriesSettings: true },
+  // the call screen reads "remoteUserInfo", "callType", "callingScenes" and "roomId" from its own route
+  { name: 'call', screen: 'RtcCallingVideo', carriesSettings: true, build: () => <RtcCallingVideo /> },
   // the older call pages bind meetingPageKey and audioCallPageKey once they are built
   { name: 'video_call', screen: 'MeetingPage', carriesSettings: true },
   { name: 'audio_call', screen: 'AudioCallController', carriesSettings: true },
