@@ -1,7 +1,129 @@
+import { useEffect, useReducer, useState } from 'react';
+import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { TabPlaceholder } from '../tab/tab_placeholder';
+import type { TrendInfo } from '../../model/trend_info';
+import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { rootNavigator } from '../../toolkit/navigator_key';
+import { useModel } from '../../toolkit/use_model';
+import { TrendViewModel } from '../../view_model/trend_view_model';
+import { EmptyView, EmptyType } from '../common/empty_view';
+import { PersonalTrendItemView } from './personal_trend_item_view';
+import { RefreshList } from './refresh_list';
+import { requestFollow, toggleTrendFavorite } from './trend_post_actions';
+import styles from './trend_page.module.css';
 
-/** The posts tab (the second page of the tab shell). */
+export enum TrendHomeType {
+  latest = 'latest',
+  follow = 'follow',
+}
+
+/** What one feed kind reads and calls of the app-wide model. */
+function feedOf(model: TrendViewModel, type: TrendHomeType) {
+  return type === TrendHomeType.latest
+    ? {
+        list: model.latestTrendList,
+        paging: model.latestPaging,
+        loadNew: () => model.loadNewLatestTrendList(),
+        loadMore: () => model.loadMoreLatestTrendList(),
+        defend: (digitId: string) => model.defendLatestTrendList(digitId),
+        page: AnalyticsPage.trendLatestList,
+      }
+    : {
+        list: model.followTrendList,
+        paging: model.followPaging,
+        loadNew: () => model.loadNewFollowTrendList(),
+        loadMore: () => model.loadMoreFollowTrendList(),
+        defend: (digitId: string) => model.defendFollowTrendList(digitId),
+        page: AnalyticsPage.trendFollowList,
+      };
+}
+
+/** One feed of the posts tab, drawn from the app-wide post model. */
+export function TrendHomeList({ type }: { type: TrendHomeType }) {
+  const model = useModel(TrendViewModel);
+  const feed = feedOf(model, type);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const page = feedOf(model, type).page;
+    AnalyticsManager.onPageStart(page);
+    const cancel = afterNextFrame(() => void feedOf(model, type).loadNew());
+    return () => {
+      cancel();
+      AnalyticsManager.onPageEnd(page);
+    };
+  }, [model, type]);
+
+  // a confirmed follow reloads the feed, so every post of that author shows the new state
+  useEffect(() => {
+    if (!model.isFollowSuccess) return;
+    model.isFollowSuccess = false;
+    void feed.loadNew();
+  });
+
+  const openDetail = async (post: TrendInfo) => {
+    await rootNavigator().pushNamed('personal_trend_detail', { trendInfo: post });
+    // the detail changes the very record; draw what it did
+    redraw();
+  };
+
+  const list = feed.list;
+  return (
+    <div className={styles.feed} data-testid={`trend-feed-${type}`}>
+      <RefreshList onRefresh={feed.loadNew} onLoadMore={feed.loadMore} loadMoreStatus={feed.paging.loadMoreStatus} hasMore={feed.paging.hasMore}>
+        {list !== undefined && list.length === 0 && (
+          <div className={styles.empty}>
+            <EmptyView type={EmptyType.common} onTap={() => void feed.loadNew()} />
+          </div>
+        )}
+        {list?.map((post, i) => (
+          <div key={`${post.id ?? 'p'}-${i}`} className={styles.row} onClick={() => void openDetail(post)}>
+            <PersonalTrendItemView
+              trendInfo={post}
+              isShowMore
+              favoriteCallback={() => {
+                toggleTrendFavorite(model, post);
+                redraw();
+              }}
+              followCallback={() => requestFollow(model, post)}
+              defendCallback={() => feed.defend(post.digitId ?? '')}
+            />
+          </div>
+        ))}
+      </RefreshList>
+    </div>
+  );
+}
+
+/** The posts tab: the latest feed and the feed of followed users under a tab bar. */
 export function TrendPage() {
-  return <TabPlaceholder title={useAppLocalizations().tab_trend} testId="trend-page" />;
+  const l10n = useAppLocalizations();
+  const [labels] = useState(() => [l10n.trend_latest, l10n.trend_follow]);
+  const [index, setIndex] = useState(0);
+  const types = [TrendHomeType.latest, TrendHomeType.follow];
+  return (
+    <div className={styles.page} data-testid="trend-page">
+      <div className={styles.top}>
+        <div className={styles.tabs} role="tablist" aria-label="posts">
+          {labels.map((label, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={index === i}
+              className={`${styles.tab} ${index === i ? styles.selected : ''}`}
+              onClick={() => setIndex(i)}
+            >
+              {label}
+              {index === i && <span className={styles.indicator} />}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className={styles.pages}>
+        {/* only the shown feed lives: coming back to a tab builds it anew */}
+        <TrendHomeList key={types[index]} type={types[index]} />
+      </div>
+    </div>
+  );
 }
