@@ -1,0 +1,84 @@
+import { useEffect } from 'react';
+import { RouteManager } from '../../../../config/route_manager';
+import type { TrendInfo } from '../../../../model/trend_info';
+import { ProviderWidget } from '../../../../provider';
+import { useNavigator } from '../../../../toolkit/navigator';
+import { useRouteAware } from '../../../../toolkit/route_observer';
+import { TrendViewModel } from '../../../../view_model/trend_view_model';
+import { EmptyType, EmptyView } from '../../../common/empty_view';
+import { PersonalTrendGridItemView } from './personal_trend_grid_item_view';
+import { TabRefreshList } from './tab_refresh_list';
+import styles from './personal_trend_view.module.css';
+
+/**
+ * A like or its undo, shown at once on the post itself; the request is not waited for and a
+ * failure leaves the change in place.
+ */
+export function toggleLike(model: TrendViewModel, post: TrendInfo): void {
+  // an absent mark reads as not liked, as the heart shows it
+  const liked = post.selfHeart === 1;
+  if (post.id !== undefined) void model.favoriteTrendRequest(post.id, liked ? 1 : 0);
+  post.heartCount = Math.max(0, (post.heartCount ?? 0) + (liked ? -1 : 1));
+  post.selfHeart = liked ? 0 : 1;
+}
+
+export interface PersonalTrendListProps {
+  model: TrendViewModel;
+  digitId: string;
+  isRefresh: boolean;
+}
+
+/** What the posts tab draws of its model, with its reloads. */
+export function PersonalTrendList({ model, digitId, isRefresh }: PersonalTrendListProps) {
+  const nav = useNavigator();
+  // the page has just blocked or unblocked the host's posts: one reload for that rebuild
+  useEffect(() => {
+    if (isRefresh) void model.loadNewTrendList(digitId);
+  }, [isRefresh, model, digitId]);
+  useRouteAware(RouteManager.routeObserver, { didPopNext: () => void model.loadNewTrendList(digitId) });
+
+  const list = model.userTrendList;
+  if (list && list.length === 0) {
+    return (
+      <div className={styles.root} data-testid="personal-trend-view">
+        <EmptyView type={EmptyType.common} onTap={() => void model.loadNewTrendList(digitId)} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.root} data-testid="personal-trend-view">
+      <TabRefreshList onRefresh={() => model.loadNewTrendList(digitId)}>
+        {(list ?? []).map((post, i) => (
+          <PersonalTrendGridItemView
+            key={post.id ?? `i${i}`}
+            trendInfo={post}
+            detailCallback={() => void nav.pushNamed('personal_trend_detail', { trendInfo: post })}
+            videoCallback={() => void nav.pushNamed('video', { videoUrl: post.videoUrl })}
+            favoriteCallback={() => {
+              toggleLike(model, post);
+              model.notifyListeners();
+            }}
+          />
+        ))}
+      </TabRefreshList>
+    </div>
+  );
+}
+
+export interface PersonalTrendViewProps {
+  /** the host */
+  digitId: string;
+  /** true on the page rebuild that consumed the post-block success */
+  isRefresh: boolean;
+}
+
+/** The posts tab of the host profile: the host's first 30 posts as a timeline. */
+export function PersonalTrendView({ digitId, isRefresh }: PersonalTrendViewProps) {
+  return (
+    <ProviderWidget
+      model={() => new TrendViewModel()}
+      onModelReady={(m) => void m.loadNewTrendList(digitId)}
+      builder={(m) => <PersonalTrendList model={m} digitId={digitId} isRefresh={isRefresh} />}
+    />
+  );
+}
