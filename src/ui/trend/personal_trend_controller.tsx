@@ -1,0 +1,71 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { RouteManager } from '../../config/route_manager';
+import { ProviderWidget } from '../../provider';
+import { rootNavigator } from '../../toolkit/navigator_key';
+import { useRouteAware } from '../../toolkit/route_observer';
+import { ViewState } from '../../view_model/base_view_model';
+import { TrendViewModel } from '../../view_model/trend_view_model';
+import { PersonalTrendItemView } from './personal_trend_item_view';
+import { RefreshList } from './refresh_list';
+import { TrendAppBar } from './trend_app_bar';
+import { requestFollow, toggleTrendFavorite } from './trend_post_actions';
+import { useAuthFailPrompt } from './use_auth_fail_prompt';
+import styles from './personal_trend_controller.module.css';
+
+function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: string }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // every return from a screen above shows what changed there, blocks included
+  useRouteAware(RouteManager.routeObserver, { didPopNext: () => void model.loadNewTrendList(digitId) });
+
+  useEffect(() => {
+    if (!model.isFollowSuccess) return;
+    model.isFollowSuccess = false;
+    void model.loadNewTrendList(digitId);
+  });
+  useAuthFailPrompt(model.state === ViewState.authFail);
+
+  return (
+    <div className={styles.page} data-testid="personal-trend">
+      <TrendAppBar title="动态" />
+      <div className={styles.list}>
+        <RefreshList
+          onRefresh={() => model.loadNewTrendList(digitId)}
+          onLoadMore={() => model.loadMoreTrendList(digitId)}
+          loadMoreStatus={model.userPaging.loadMoreStatus}
+          hasMore={model.userPaging.hasMore}
+        >
+          {model.userTrendList?.map((post, i) => (
+            <div
+              key={`${post.id ?? 'p'}-${i}`}
+              className={styles.row}
+              onClick={() => void rootNavigator().pushNamed('personal_trend_detail', { trendInfo: post })}
+            >
+              <PersonalTrendItemView
+                trendInfo={post}
+                isShowMore={false}
+                favoriteCallback={() => {
+                  toggleTrendFavorite(model, post);
+                  redraw();
+                }}
+                followCallback={() => requestFollow(model, post)}
+              />
+            </div>
+          ))}
+        </RefreshList>
+      </div>
+    </div>
+  );
+}
+
+/** One user's posts, reloaded whenever the user comes back to it. */
+export function PersonalTrendController({ digitId = '' }: { digitId?: string }) {
+  const id = useRef(digitId).current;
+  return (
+    <ProviderWidget
+      model={() => new TrendViewModel()}
+      onModelReady={(m) => void m.loadNewTrendList(id)}
+      builder={(m) => <UserTrendList model={m} digitId={id} />}
+    />
+  );
+}
