@@ -45,6 +45,7 @@ export enum PhotoSource {
 
 export enum CallRecommendType {
   unConnect = 'unConnect',
+  coupon = 'coupon',
 }
 
 // ---- reading the arguments ----------------------------------------------------------------------
@@ -284,11 +285,11 @@ export function generateRoute(s: RouteSettings): Route<any> | null {
 }
 
 /** The host-recommendation dialog over the current route, on a see-through barrier. */
-export function showCallRecommendDialog(): void {
+export function showCallRecommendDialog(type: CallRecommendType = CallRecommendType.unConnect): void {
   try {
     void showDialog({
       barrierColor: 'transparent',
-      builder: () => <PlaceholderDialog screen="CallRecommendDialog" values={{ type: CallRecommendType.unConnect }} />,
+      builder: () => <PlaceholderDialog screen="CallRecommendDialog" values={{ type }} />,
     });
   } catch (e) {
     console.warn('the recommendation dialog could not be shown', e);
