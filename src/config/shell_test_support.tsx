@@ -7,8 +7,10 @@ import { setNetworkImages } from '../platform/network_image';
 import { MemoryNetworkImages } from '../platform/network_image/memory';
 import { setPermissions } from '../platform/permissions';
 import { MemoryPermissions } from '../platform/permissions/memory';
+import { appRootModels } from '../start_up';
 import { Navigator } from '../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../toolkit/navigator_key';
+import { isRootModelRegistered, registerRootModels } from '../toolkit/root_models';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { RouteManager, resetRouteManagerForTests } from './route_manager';
 import { installRouteTable } from './route_table';
@@ -31,6 +33,11 @@ export async function installShellTestPlatform(): Promise<ShellTestPlatform> {
   setNetworkImages(images);
   resetRouteManagerForTests();
   installRouteTable();
+  // the tab pages read the app-wide models, as they do once the app has started
+  for (const entry of appRootModels) {
+    const cls = Array.isArray(entry) ? entry[0] : entry;
+    if (!isRootModelRegistered(cls)) registerRootModels(entry);
+  }
   await RouteManager.init();
   return { ...p, permissions, animations, images };
 }
