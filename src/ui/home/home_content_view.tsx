@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
+import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager';
+import { CallRecommendType, showCallRecommendDialog } from '../../config/route_table';
+import type { CouponInfo } from '../../model/coupon_info';
+import { UserInfo } from '../../model/user_info';
+import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { readModel } from '../../toolkit/root_models';
+import { useModel } from '../../toolkit/use_model';
+import { CouponViewModel } from '../../view_model/coupon_view_model';
+import { HomeViewModel } from '../../view_model/home_view_model';
+import type { LoadMoreStatus } from '../../view_model/paging';
+import { HomeGridView } from './home_grid_view';
+import styles from './home_page.module.css';
+
+/** The video card among the coupon types. */
+const videoCardType = 30;
+
+/** The analytics page of each list type. */
+export const homePageNames: readonly string[] = [AnalyticsPage.homeRecommend, AnalyticsPage.homeActive, AnalyticsPage.homeNewcomer];
+
+/**
+ * Whether the recommend list offers a free call: the first video card held has a count above 0,
+ * and the user is not a host. Later video cards do not count.
+ */
+export function shouldOfferFreeCall(coupons: readonly CouponInfo[] | undefined, userType: number | undefined): boolean {
+  if (!coupons || coupons.length === 0) return false;
+  const card = coupons.find((c) => c.type === videoCardType);
+  if ((card?.count ?? 0) <= 0) return false;
+  return userType !== 1;
+}
+
+// how close to the end a scroll must come to ask for the next page
+const endSlackPx = 60;
+
+function RefreshHeader({ status }: { status: PullStatus }) {
+  if (status === 'refreshing') return <SpinLoading color="primary" style={{ '--size': '22px' }} />;
+  const text = status === 'complete' ? '刷新完成' : status === 'canRelease' ? '释放立即刷新' : '下拉刷新';
+  return <span className={styles.refreshText}>{text}</span>;
+}
+
+function footerText(status: LoadMoreStatus, hasMore: boolean): string {
+  if (status === 'loading') return '加载中…';
+  if (status === 'failed') return '加载失败，点击重试';
+  if (!hasMore) return '没有更多了';
+  return '上拉加载更多';
+}
+
+/** One chip's list: loads on creation, pulls down to reload, pages on reaching the end. */
+export function HomeContentView({ type, gender }: { type: number; gender?: number }) {
+  const home = useModel(HomeViewModel);
+  const typeText = String(type);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [busy, setBusy] = useState(false);
+  const list = home.homeList(typeText);
+  const latest = useRef({ hasMore: list.hasMore, busy });
+  useEffect(() => {
+    latest.current = { hasMore: list.hasMore, busy };
+  });
+
+  useEffect(() => {
+    const name = homePageNames[type] ?? AnalyticsPage.homeRecommend;
+    AnalyticsManager.onPageStart(name);
+    let live = true;
+    const cancel = afterNextFrame(() => {
+      void home.loadNewHomeAnchorList(typeText, { gender });
+      void home.getBannerList();
+      readModel(CouponViewModel)
+        .loadNewCouponListAsync()
+        .then(
+          (coupons) => {
+            if (live && type === 0 && shouldOfferFreeCall(coupons, UserInfo.userType)) showCallRecommendDialog(CallRecommendType.coupon);
+          },
+          // a failed coupon load shows nothing
+          () => {},
+        );
+    });
+    return () => {
+      live = false;
+      cancel();
+      AnalyticsManager.onPageEnd(name);
+    };
+  }, [home, type, typeText, gender]);
+
+  const loadMore = () => {
+    if (latest.current.busy) return;
+    latest.current.busy = true;
+    setBusy(true);
+    void home.loadMoreHomeAnchorList(typeText, { gender }).finally(() => {
+      latest.current.busy = false;
+      setBusy(false);
+    });
+  };
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // only a scroll asks for the next page, never the first layout of a short list
+    const onScroll = () => {
+      if (!latest.current.hasMore || latest.current.busy) return;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - endSlackPx) loadMore();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const status: LoadMoreStatus = busy ? 'loading' : list.loadMoreStatus;
+  return (
+    <div ref={scroller} className={styles.content} data-testid={`home-content-${type}`}>
+      <PullToRefresh onRefresh={async () => void (await home.loadNewHomeAnchorList(typeText, { gender }))} renderText={(s) => <RefreshHeader status={s} />}>
+        <HomeGridView anchorList={home.anchorList} type={type} />
+        <button
+          type="button"
+          className={styles.footer}
+          data-testid="home-footer"
+          disabled={status === 'loading' || (!list.hasMore && status !== 'failed')}
+          onClick={loadMore}
+        >
+          {status === 'loading' && <SpinLoading color="#999" style={{ '--size': '14px' }} />}
+          <span>{footerText(status, list.hasMore)}</span>
+        </button>
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { ImageManager } from '../../config/image_manager';
+import type { AnchorInfo } from '../../model/anchor_info';
+import { rootNavigator } from '../../toolkit/navigator_key';
+import { NetworkImage } from '../common/network_image';
+import { SvgaView } from '../common/svga_view';
+import styles from './home_page.module.css';
+
+/** Opens the host's profile. */
+export function openHostProfile(anchor: AnchorInfo): void {
+  void rootNavigator().pushNamed('personal_home', { digitId: anchor.digitId });
+}
+
+/** One host card; the whole card is the tap target. */
+export function HomeActiveGridItemView({ anchorInfo, onTap }: { anchorInfo: AnchorInfo; onTap?: () => void }) {
+  const photo = anchorInfo.photoThumbnailUrlList?.[0];
+  return (
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      aria-label={anchorInfo.nick ?? ''}
+      data-testid="home-host-card"
+      data-digit-id={anchorInfo.digitId}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap?.();
+      }}
+    >
+      {photo ? (
+        <NetworkImage url={photo} fit="cover" className={styles.cardPhoto} />
+      ) : (
+        <img className={styles.cardPhoto} src={ImageManager.wrapHomeAssets('home_placeholder.jpg')} alt="" draggable={false} data-testid="home-host-placeholder" />
+      )}
+      <img className={styles.maskTop} src={ImageManager.wrapHomeAssets('home_mask_top.png')} alt="" draggable={false} />
+      <img className={styles.maskBottom} src={ImageManager.wrapHomeAssets('home_mask_bottom.png')} alt="" draggable={false} />
+      <div className={styles.cardTop}>
+        <img className={styles.locationIcon} src={ImageManager.wrapHomeAssets('home_location.png')} alt="" draggable={false} />
+        <span className={styles.city}>{anchorInfo.city ?? ''}</span>
+        <img
+          className={styles.stateIcon}
+          src={ImageManager.wrapHomeAssets(anchorInfo.currRest === 1 ? 'home_rest.png' : 'home_online.png')}
+          alt={anchorInfo.currRest === 1 ? 'rest' : 'online'}
+          draggable={false}
+          data-testid="home-host-state"
+        />
+      </div>
+      <div className={styles.cardBottom}>
+        <div className={styles.cardInfo}>
+          <div className={styles.nick}>{anchorInfo.nick ?? ''}</div>
+          <div className={styles.labels}>
+            <span className={styles.ageLabel} data-testid="home-host-age">{`${anchorInfo.age ?? 0}岁`}</span>
+            <span className={styles.professionLabel}>{anchorInfo.profession ?? ''}</span>
+          </div>
+          <div className={styles.intro}>{anchorInfo.intro ?? ''}</div>
+        </div>
+        {anchorInfo.status === 1 && (
+          <div className={styles.callingBadge} data-testid="home-host-calling">
+            <SvgaView src={ImageManager.wrapHomeAssets('home_calling.svga')} loops={0} fit="contain" width={48} height={18} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Cell width to height: taller cards on the recommend list. */
+export function homeCellAspect(type: number): number {
+  return type === 0 ? 0.74 : 1.0;
+}
+
+/** The two-column grid of one tab. */
+export function HomeGridView({ anchorList, type, onTapHost = openHostProfile }: { anchorList: readonly AnchorInfo[] | undefined; type: number; onTapHost?: (a: AnchorInfo) => void }) {
+  return (
+    <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(homeCellAspect(type)) }} data-testid="home-grid">
+      {(anchorList ?? []).map((a, i) => (
+        <HomeActiveGridItemView key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} onTap={() => onTapHost(a)} />
+      ))}
+    </div>
+  );
+}
