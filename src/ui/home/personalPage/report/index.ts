@@ -1,0 +1,1 @@
+export { PersonalReportController, PersonalReportItemView, reportReasons, type PersonalReportControllerProps } from './personal_report_controller';
