@@ -6,5 +6,6 @@ if (settings.testHandles) void import('./toolkit/test_handles').then((m) => m.in
 // the RTC handle is named with the build mode itself, so production bundles leave it out
 if (import.meta.env.MODE !== 'production') void import('./platform/rtc/test_handle').then((m) => m.installRtcTestHandle());
 if (import.meta.env.MODE !== 'production') void import('./calling/callingTestHandle').then((m) => m.installCallingTestHandle());
+if (import.meta.env.MODE !== 'production') void import('./calling/ui/callScreenTestHandle').then((m) => m.installCallScreenTestHandle());
 
 void main();

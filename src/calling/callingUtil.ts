@@ -1,4 +1,4 @@
-import { showCallRecommendDialog } from '../config/route_table';
+import { CallRecommendType, showCallRecommendDialog } from '../config/route_table';
 import { NetworkError } from '../config/network/network_error';
 import { ToastManager } from '../config/toast_manager';
 import { UserToken } from '../model/user_token';
@@ -92,7 +92,7 @@ export class CallingUtil {
           void CallingUtil.showOnlyAudioDialog(context, digitId);
         } else if (e.errorCode === restingCode) {
           new ToastManager().showMessageToast(restingText);
-          showCallRecommendDialog();
+          showCallRecommendDialog(CallRecommendType.unConnect);
         } else {
           home.hideToast();
           home.showMessageToast(e.errorMessage);

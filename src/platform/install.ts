@@ -26,9 +26,15 @@ import { createWebPreferencesStore } from './preferences/web';
 import { setVoiceService } from './recorder';
 import { MemoryVoiceService } from './recorder/memory';
 import { createWebVoiceService } from './recorder/web';
+import { setScreenGuard } from './screen_guard';
+import { MemoryScreenGuard } from './screen_guard/memory';
+import { createWebScreenGuard } from './screen_guard/web';
 import { setShortSoundService } from './sound';
 import { MemoryShortSoundService } from './sound/memory';
 import { createWebShortSoundService } from './sound/web';
+import { setWakeLock } from './wake_lock';
+import { MemoryWakeLock } from './wake_lock/memory';
+import { createWebWakeLock } from './wake_lock/web';
 
 /** Picks the browser/phone implementation of every platform layer; called once at start. */
 export function installWebPlatform(): void {
@@ -44,6 +50,8 @@ export function installWebPlatform(): void {
   setVoiceService(createWebVoiceService());
   setImageCompressor(createWebImageCompressor());
   setBillingClient(createWebBillingClient());
+  setScreenGuard(createWebScreenGuard());
+  setWakeLock(createWebWakeLock());
 }
 
 export interface MemoryPlatform {
@@ -57,6 +65,8 @@ export interface MemoryPlatform {
   voice: MemoryVoiceService;
   imageCompressor: MemoryImageCompressor;
   billing: MemoryBillingClient;
+  screenGuard: MemoryScreenGuard;
+  wakeLock: MemoryWakeLock;
 }
 
 /** Installs fresh in-memory fakes of every platform layer and returns them for the test to steer. */
@@ -72,6 +82,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     voice: new MemoryVoiceService(),
     imageCompressor: new MemoryImageCompressor(),
     billing: new MemoryBillingClient(),
+    screenGuard: new MemoryScreenGuard(),
+    wakeLock: new MemoryWakeLock(),
   };
   setPreferencesStore(p.preferences);
   setPackageInfoService(p.packageInfo);
@@ -83,5 +95,7 @@ export function installMemoryPlatform(): MemoryPlatform {
   setVoiceService(p.voice);
   setImageCompressor(p.imageCompressor);
   setBillingClient(p.billing);
+  setScreenGuard(p.screenGuard);
+  setWakeLock(p.wakeLock);
   return p;
 }

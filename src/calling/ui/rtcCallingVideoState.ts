@@ -1,4 +1,4 @@
-import { showCallRecommendDialog } from '../../config/route_table';
+import { CallRecommendType, showCallRecommendDialog } from '../../config/route_table';
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
 import { ToastManager } from '../../config/toast_manager';
 import { asInt, optDouble, optInt, optText } from '../../model/json';
@@ -579,7 +579,7 @@ export class RtcCallingVideoState extends ChangeNotifier {
     setTimeout(() => {
       if (!this.mounted) return;
       if (isPop) this.popScreen();
-      if (UserInfo.userType === 0) showCallRecommendDialog();
+      if (UserInfo.userType === 0) showCallRecommendDialog(CallRecommendType.unConnect);
     }, navigateDelayMs);
   }
 
