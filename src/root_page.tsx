@@ -5,6 +5,7 @@ import { AppLocalizationsScope } from './l10n/localizations_scope';
 import { AppFrame, lockPortrait } from './toolkit/app_frame';
 import { Navigator } from './toolkit/navigator';
 import { navigatorKey } from './toolkit/navigator_key';
+import { GiftFloatingOverlay } from './ui/gift/gift_floating_overlay';
 
 /** Undoes what a start step set up (a listener, a timer, a socket). */
 export type Dispose = () => void;
@@ -118,6 +119,7 @@ export function RootPage({ isFirstOpen }: { isFirstOpen: boolean }) {
           observers={[RouteManager.routeObserver]}
           browserHistory
         />
+        <GiftFloatingOverlay />
       </AppFrame>
     </AppLocalizationsScope>
   );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { methodChannel, RouteManager, resetRouteManagerForTests } from './config/route_manager';
 import { installRouteTable } from './config/route_table';
+import { registerAppRootModelsForTest } from './config/shell_test_support';
 import { AnchorList } from './model/anchor_list';
 import { AppInfo } from './model/app_info';
 import { UserInfo } from './model/user_info';
@@ -107,6 +108,7 @@ describe('root page', () => {
     setPermissions(permissions);
     resetRouteManagerForTests();
     installRouteTable();
+    registerAppRootModelsForTest();
     await RouteManager.init();
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });

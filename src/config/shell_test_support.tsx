@@ -33,13 +33,17 @@ export async function installShellTestPlatform(): Promise<ShellTestPlatform> {
   setNetworkImages(images);
   resetRouteManagerForTests();
   installRouteTable();
-  // the tab pages read the app-wide models, as they do once the app has started
+  registerAppRootModelsForTest();
+  await RouteManager.init();
+  return { ...p, permissions, animations, images };
+}
+
+/** The app-wide models, as start-up registers them: the tab pages read them. Registers each once. */
+export function registerAppRootModelsForTest(): void {
   for (const entry of appRootModels) {
     const cls = Array.isArray(entry) ? entry[0] : entry;
     if (!isRootModelRegistered(cls)) registerRootModels(entry);
   }
-  await RouteManager.init();
-  return { ...p, permissions, animations, images };
 }
 
 /** The root navigator on the app's route table, without transitions. */
