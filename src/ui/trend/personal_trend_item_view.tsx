@@ -99,6 +99,9 @@ const own = (run: () => void) => (e: MouseEvent) => {
   run();
 };
 
+// the player runs its own tap; the tile around it must not run the tap rule as well
+const stopOnly = (e: MouseEvent) => e.stopPropagation();
+
 const oneTileSize = 236;
 
 function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; index: number; source: string | undefined; defendCallback?: () => void }) {
@@ -117,7 +120,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     kind = 'blurred-video';
     content = (
       <>
-        <div className={styles.fill} onClick={own(() => void showDefendView(post, defendCallback))}>
+        <div className={styles.fill} onClick={stopOnly}>
           <VideoView url={post.videoThumbnailUrl} videoType={VideoType.network} scale={1} autoPlay onTap={() => void showDefendView(post, defendCallback)} />
         </div>
         <div className={styles.blur} data-testid="trend-tile-blur" />
@@ -126,7 +129,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
   } else if (type === TrendType.publicVideo || (type === TrendType.guardVideo && post.selfIsGuard === 1)) {
     kind = 'video';
     content = (
-      <div className={styles.fill} onClick={own(() => openVideo(post))}>
+      <div className={styles.fill} onClick={stopOnly}>
         <VideoView url={post.videoThumbnailUrl} videoType={VideoType.network} scale={1} autoPlay onTap={() => openVideo(post)} />
       </div>
     );
