@@ -3,6 +3,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+// eslint-disable-next-line no-restricted-imports -- the screens' tests run the stand-in in process
 import { setUpViewModelHarness } from '../../../devserver/social/vm_harness';
 import { RouteManager } from '../../config/route_manager';
 import { localeState } from '../../l10n/app_localizations';
