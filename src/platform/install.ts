@@ -35,6 +35,9 @@ import { createWebShortSoundService } from './sound/web';
 import { setWakeLock } from './wake_lock';
 import { MemoryWakeLock } from './wake_lock/memory';
 import { createWebWakeLock } from './wake_lock/web';
+import { setVideoPlayers } from './video_player';
+import { MemoryVideoPlayers } from './video_player/memory';
+import { createWebVideoPlayers } from './video_player/web';
 
 /** Picks the browser/phone implementation of every platform layer; called once at start. */
 export function installWebPlatform(): void {
@@ -52,6 +55,7 @@ export function installWebPlatform(): void {
   setBillingClient(createWebBillingClient());
   setScreenGuard(createWebScreenGuard());
   setWakeLock(createWebWakeLock());
+  setVideoPlayers(createWebVideoPlayers());
 }
 
 export interface MemoryPlatform {
@@ -67,6 +71,7 @@ export interface MemoryPlatform {
   billing: MemoryBillingClient;
   screenGuard: MemoryScreenGuard;
   wakeLock: MemoryWakeLock;
+  videoPlayers: MemoryVideoPlayers;
 }
 
 /** Installs fresh in-memory fakes of every platform layer and returns them for the test to steer. */
@@ -84,6 +89,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     billing: new MemoryBillingClient(),
     screenGuard: new MemoryScreenGuard(),
     wakeLock: new MemoryWakeLock(),
+    videoPlayers: new MemoryVideoPlayers(),
   };
   setPreferencesStore(p.preferences);
   setPackageInfoService(p.packageInfo);
@@ -97,5 +103,6 @@ export function installMemoryPlatform(): MemoryPlatform {
   setBillingClient(p.billing);
   setScreenGuard(p.screenGuard);
   setWakeLock(p.wakeLock);
+  setVideoPlayers(p.videoPlayers);
   return p;
 }
