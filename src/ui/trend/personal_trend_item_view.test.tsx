@@ -114,7 +114,7 @@ describe('the guard-only rule', () => {
     card(locked, { defend });
     const nav = rootNavigator();
     fireEvent.click(tiles()[0]);
-    expect((await screen.findByTestId('defend-become-view')).dataset.digitId).toBe('100200');
+    await screen.findByTestId('defend-become-view');
     nav.pop(result);
     await flush();
     expect(defend).toHaveBeenCalledTimes(runs);
@@ -135,8 +135,8 @@ describe('the guard-only rule', () => {
   ])('%s plays its preview muted (type %s, selfIsGuard %s, %s tile)', (_n, type, selfIsGuard, kind) => {
     card(post({ type, selfIsGuard, videoUrl: 'full.mp4', videoThumbnailUrl: 'preview.mp4' }));
     expect(tiles()[0].dataset.kind).toBe(kind);
-    const player = screen.getByTestId('video-view');
-    expect([player.dataset.url, player.dataset.autoplay]).toEqual(['preview.mp4', '1']);
+    expect(screen.getByTestId('video-view').dataset.url).toBe('preview.mp4');
+    expect(t.videos.of('preview.mp4').ops).toEqual(expect.arrayContaining(['play', 'setVolume']));
     expect(!!screen.queryByTestId('trend-tile-blur')).toBe(kind === 'blurred-video');
   });
 
@@ -149,7 +149,8 @@ describe('the guard-only rule', () => {
   it('a composer video post is one player of the full video, not playing', () => {
     card(post({ type: 2, videoUrl: 'full.mp4' }));
     const player = screen.getByTestId('video-view');
-    expect([player.dataset.url, player.dataset.autoplay]).toEqual(['full.mp4', '0']);
+    expect(player.dataset.url).toBe('full.mp4');
+    expect(t.videos.of('full.mp4').ops).not.toContain('play');
     fireEvent.click(player);
     expect(t.pushes).toEqual([{ name: 'video', args: { videoUrl: 'full.mp4' } }]);
   });

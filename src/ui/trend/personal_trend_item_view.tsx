@@ -13,7 +13,8 @@ import { CommentButton } from '../common/comment_button';
 import { FavoriteButton, FavoriteType } from '../common/favorite_button';
 import { NetworkImage } from '../common/network_image';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
-import { DefendBecomeView, VideoView } from './pending_views';
+import { DefendBecomeView } from '../home/personalPage/defend/defend_become_view';
+import { VideoView } from '../video/video_view';
 import styles from './personal_trend_item_view.module.css';
 
 export interface PersonalTrendItemViewProps {
@@ -110,7 +111,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
   if (type === 2) {
     return (
       <div className={`${styles.tile} ${styles.rounded}`} data-testid="trend-tile" data-kind="player" onClick={own(() => {})}>
-        <VideoView url={post.videoUrl} videoType={VideoType.network} scale={1} autoPlay={false} playSize={{ width: 40, height: 40 }} onTap={() => openVideo(post)} />
+        <VideoView url={post.videoUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay={false} playSize={{ width: 40, height: 40 }} onTap={() => openVideo(post)} />
       </div>
     );
   }
@@ -121,7 +122,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     content = (
       <>
         <div className={styles.fill} onClick={stopOnly}>
-          <VideoView url={post.videoThumbnailUrl} videoType={VideoType.network} scale={1} autoPlay onTap={() => void showDefendView(post, defendCallback)} />
+          <VideoView url={post.videoThumbnailUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay onTap={() => void showDefendView(post, defendCallback)} />
         </div>
         <div className={styles.blur} data-testid="trend-tile-blur" />
       </>
@@ -130,7 +131,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     kind = 'video';
     content = (
       <div className={styles.fill} onClick={stopOnly}>
-        <VideoView url={post.videoThumbnailUrl} videoType={VideoType.network} scale={1} autoPlay onTap={() => openVideo(post)} />
+        <VideoView url={post.videoThumbnailUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay onTap={() => openVideo(post)} />
       </div>
     );
   } else {

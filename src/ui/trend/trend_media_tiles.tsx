@@ -2,7 +2,7 @@ import type { MouseEvent } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import { VideoType } from '../../config/route_table';
 import { ImageType, type ImageData } from '../../model/image_data';
-import { VideoView } from './pending_views';
+import { VideoView } from '../video/video_view';
 import styles from './trend_media_tiles.module.css';
 
 // The composer's tiles, drawn like the album and intro-video editors' tiles: a grey add box, or the

@@ -12,6 +12,8 @@ import { UserInfo } from '../../model/user_info';
 import { setMediaPicker } from '../../platform/media_picker';
 import { MemoryMediaPicker } from '../../platform/media_picker/memory';
 import { setNetworkImages } from '../../platform/network_image';
+import { setVideoPlayers } from '../../platform/video_player';
+import { MemoryVideoPlayers } from '../../platform/video_player/memory';
 import { MemoryNetworkImages } from '../../platform/network_image/memory';
 import { Navigator } from '../../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../../toolkit/navigator_key';
@@ -35,6 +37,7 @@ export function setUpTrendScreens() {
     pushes: [] as Pushed[],
     picker: new MemoryMediaPicker(),
     images: new MemoryNetworkImages(),
+    videos: new MemoryVideoPlayers(),
   };
   beforeEach(() => {
     localeState.setPreferred(['zh-Hans']);
@@ -43,6 +46,8 @@ export function setUpTrendScreens() {
     setMediaPicker(t.picker);
     t.images = new MemoryNetworkImages();
     setNetworkImages(t.images);
+    t.videos = new MemoryVideoPlayers();
+    setVideoPlayers(t.videos);
     signOutSteps.showLoginDialog = () => void h.events.push('login-dialog');
     DynamicList.latestDynamicListJson = '';
     DynamicList.followDynamicListJson = '';
