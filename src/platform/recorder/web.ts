@@ -44,7 +44,7 @@ function browserDeps(): WebVoiceDeps {
 }
 
 // AAC in MP4 plays everywhere the app runs (iOS included); the others are the browsers' fallbacks
-const preferredTypes = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
+const preferredTypes = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
 
 function pickMimeType(ctor: RecorderCtor): string | undefined {
   if (typeof ctor.isTypeSupported !== 'function') return undefined;
