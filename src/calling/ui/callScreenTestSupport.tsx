@@ -148,9 +148,9 @@ export function callScreenRoutes(s: RouteSettings) {
   return RouteManager.generateRoute(s);
 }
 
-/** The root navigator on a first page (a placeholder) without transitions. */
-export function mountApp(): NavigatorState {
-  render(<Navigator navigatorKey={navigatorKey} onGenerateRoute={callScreenRoutes} initialRoute="login_full_screen" transitionMs={0} />);
+/** The root navigator on a first page (a placeholder), by default without transitions. */
+export function mountApp(transitionMs = 0): NavigatorState {
+  render(<Navigator navigatorKey={navigatorKey} onGenerateRoute={callScreenRoutes} initialRoute="login_full_screen" transitionMs={transitionMs} />);
   return rootNavigator();
 }
 

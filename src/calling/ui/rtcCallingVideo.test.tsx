@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
 import { CallInfo } from '../../model/call_info';
 import { UserInfo } from '../../model/user_info';
@@ -500,6 +500,21 @@ describe('endings from the calling model', () => {
     await advance(2000);
     expect(screen.getByTestId('call-screen')).toBeTruthy();
     expect(ring()).toBe(true);
+  });
+
+  it('a call end that comes while the hung-up screen is still leaving opens no second settlement', async () => {
+    cleanup();
+    nav = mountApp(250);
+    await connectedCaller(CallingScenes.AudioOneVOne);
+    await advance(250);
+    const pushes = vi.spyOn(nav, 'pushNamed');
+    h.gateway.onHangup = () => ({ duration: 5, userIdTo: HOST, card: 0, coin: -150 });
+    tap('挂断');
+    act(() => h.calling.emit(E.onCallEnd, {}));
+    await advance(400);
+    expect(h.gateway.of('hangup')).toHaveLength(2);
+    expect(pushes.mock.calls.map((c) => c[0])).toEqual(['call_settle']);
+    expect(nav.routes).toHaveLength(2);
   });
 
   it('the call end after a connected call shows this side\'s settlement', async () => {

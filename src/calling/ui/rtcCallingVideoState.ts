@@ -115,6 +115,8 @@ export class RtcCallingVideoState extends ChangeNotifier {
   private disposed = false;
   private callingReady: Promise<RtcCalling> | undefined;
   private healthChecks = 0;
+  /** the navigation after the call has run */
+  private leftCall = false;
   private readonly toasts = new ToastManager();
 
   /** `route` is the screen's own route: its arguments, and what "pop the screen" removes */
@@ -543,7 +545,10 @@ export class RtcCallingVideoState extends ChangeNotifier {
 
   /** Back to the first route; the settlement when the server counted a second or more. */
   private navigateAfterCall(f: HangupFigures): void {
-    if (!this.mounted) return;
+    // both endings may come due for one call (this side's hang-up and the model's call end while the
+    // screen is still leaving): the app returns and settles once
+    if (!this.mounted || this.leftCall) return;
+    this.leftCall = true;
     const nav = navigatorKey.currentState ?? this.route.navigator;
     if (!nav) return;
     nav.popUntil(ModalRoute.isFirst);
