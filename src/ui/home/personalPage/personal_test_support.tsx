@@ -1,6 +1,6 @@
 // Test support for the profile screens: memory platform layers, the root models, recorded toasts
 // and sign-in prompts, and a navigator whose other routes are placeholders.
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { installShellTestPlatform, settle, type ShellTestPlatform } from '../../../config/shell_test_support';
 import { RouteManager } from '../../../config/route_manager';
@@ -49,6 +49,8 @@ export async function setUpProfileTest(): Promise<ProfileTestEnv> {
     platform,
     events,
     restore() {
+      // the screens go first: they read the root models and the locale until unmounted
+      cleanup();
       BaseViewModel.toasts = savedToasts;
       BaseViewModel.sessionHooks = savedHooks;
       UserToken.authorization = undefined;
