@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+
+// the web preferences store keeps each key under this prefix
+const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
+
+interface Account {
+  token: string;
+  user: { digitId: string; nick: string };
+}
+
+async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
+  const phone = await openPhone(browser, {
+    storage: stored({ kIsFirstOpen: 'false', accessToken: me.token, kSharedPreferencesUserDigitId: me.user.digitId, kSharedPreferencesUserType: '0' }),
+  });
+  await phone.context.grantPermissions(['notifications'], { origin: baseUrl() });
+  await phone.page.goto(baseUrl());
+  await phone.page.getByTestId('home-page').waitFor();
+  await phone.page.waitForFunction(() => !!window.__gift);
+  return phone;
+}
+
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+
+/** Every picture on screen has loaded and decoded (no broken image). */
+async function expectPicturesDrawn(page: Page): Promise<void> {
+  // a network picture has no <img> until the cache has answered
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0);
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
+  expect(broken).toEqual([]);
+}
+
+describe('home tab', () => {
+  let browser: Browser;
+  const calling: Account[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // hosts in a call, followed by so many that they lead the recommend list
+    for (const nick of ['通话甲', '通话乙', '通话丙']) {
+      calling.push((await control('user', { identity: 1, nick, status: 1, online: true, follows: 9_000_000, city: '杭州', profession: '模特', intro: '正在通话中' })) as Account);
+    }
+  });
+  afterAll(() => browser?.close());
+
+  it('shows banners, the in-call strip and the recommend grid; a card opens the host profile', async () => {
+    const me = (await control('user', { nick: '首页用户' })) as Account;
+    const { page, context, outsideRequests } = await signedInPhone(browser, me);
+    const grid = page.getByTestId('home-grid');
+    await grid.getByTestId('home-host-card').first().waitFor();
+    const strip = page.getByTestId('home-calling-strip');
+    await strip.waitFor();
+    expect(await strip.getByTestId('home-calling-item').count()).toBeGreaterThanOrEqual(3);
+    // the ring animations draw with the heads in them
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="home-calling-item"]')].every((e) => !!e.querySelector('canvas')));
+    await page.getByTestId('home-banner').locator('img').first().waitFor();
+
+    // the in-call hosts lead the list and carry the in-call badge
+    const first = grid.getByTestId('home-host-card').first();
+    await first.getByTestId('home-host-calling').waitFor();
+    const box = (await first.boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(0.74, 1);
+    await expect(page.getByRole('tab', { name: '推荐' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await settled(page);
+    await expectPicturesDrawn(page);
+    await screenshot(page, 'home-recommend');
+
+    const digitId = await first.getAttribute('data-digit-id');
+    expect(calling.map((c) => c.user.digitId)).toContain(digitId);
+    await first.click();
+    await page.waitForFunction((id) => window.__app!.navigator()!.routes.length === 2 && document.body.innerText.includes(id), digitId!);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('the newcomer chip lists the newest hosts on square cards; a host who ends the call loses the badge', async () => {
+    const me = (await control('user', { nick: '新人用户' })) as Account;
+    const newest = (await control('user', { identity: 1, nick: '最新主播', online: true })) as Account;
+    const { page, context, outsideRequests } = await signedInPhone(browser, me);
+    await page.getByRole('tab', { name: '新人' }).click();
+    await expect(page.getByRole('tab', { name: '新人' }).getAttribute('aria-selected')).resolves.toBe('true');
+    const card = page.getByTestId('home-content-2').locator(`[data-digit-id="${newest.user.digitId}"]`);
+    await card.waitFor();
+    const box = (await card.boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(1, 1);
+    await expect(card.getByTestId('home-host-calling').count()).resolves.toBe(0);
+    await settled(page);
+    await expectPicturesDrawn(page);
+    await screenshot(page, 'home-newcomer');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('the gift sheet shows the balance and the fifth gift chosen, sends it and closes', async () => {
+    const me = (await control('user', { nick: '送礼用户' })) as Account;
+    await control('wallet', { userId: me.user.digitId, coin: 120 });
+    const { page, context, outsideRequests } = await signedInPhone(browser, me);
+    await page.evaluate((id) => window.__gift!.openSheet(id), calling[0]!.user.digitId);
+    const sheet = page.getByTestId('send-gift-sheet');
+    await sheet.getByTestId('send-gift-balance').getByText('120.0').waitFor();
+    const tiles = sheet.getByTestId('send-gift-item');
+    await tiles.nth(4).waitFor();
+    await expect(tiles.nth(4).getAttribute('aria-pressed')).resolves.toBe('true');
+    // the fifth gift's column starts at the strip's left edge
+    const stripBox = (await sheet.getByTestId('send-gift-strip').boundingBox())!;
+    const fifth = (await tiles.nth(4).boundingBox())!;
+    expect(Math.abs(fifth.x - stripBox.x)).toBeLessThan(2);
+    await settled(page);
+    await expectPicturesDrawn(page);
+    await screenshot(page, 'home-gift-sheet');
+
+    // a cheap gift: the first one
+    await sheet.getByTestId('send-gift-strip').evaluate((e) => (e.scrollLeft = 0));
+    await tiles.nth(0).click();
+    const name = await tiles.nth(0).getAttribute('aria-label');
+    await sheet.getByRole('button', { name: '赠送礼物' }).click();
+    await page.getByText(`送出礼物${name}成功`).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__app!.navigator()!.routes.length)).toBe(1);
+    const wallet = (await (await fetch(`${baseUrl()}/__control/wallet?userId=${me.user.digitId}`)).json()) as { account: { coin: number } };
+    expect(wallet.account.coin).toBeLessThan(120);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('gift banners play over the screen one after another', async () => {
+    const me = (await control('user', { nick: '看横幅' })) as Account;
+    const { page, context, outsideRequests } = await signedInPhone(browser, me);
+    await page.evaluate(() => {
+      window.__gift!.showBanner('送礼的大哥', '甜甜', 'null', 15, 2);
+      window.__gift!.showBanner('守护者', '甜甜', 'null', -1);
+    });
+    const banner = page.getByTestId('gift-floating-banner');
+    await banner.waitFor();
+    await expect(banner.getAttribute('aria-label')).resolves.toBe('送礼的...给甜甜送出了尊贵礼物520');
+    await expect(page.evaluate(() => window.__gift!.bannerState().queued)).resolves.toBe(2);
+    await page.waitForFunction(() => !!document.querySelector('[data-testid="gift-floating-banner"] canvas'));
+    await page.waitForTimeout(600);
+    await screenshot(page, 'home-gift-banner');
+    // the guard banner comes last, after both gift banners
+    await page.waitForFunction(() => window.__gift!.bannerState().showing === '守护', undefined, { timeout: 40_000 });
+    await expect(banner.getAttribute('aria-label')).resolves.toBe('恭喜守护者成为甜甜主播的守护者');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'home-guard-banner');
+    await page.waitForFunction(() => !window.__gift!.bannerState().isPlaying, undefined, { timeout: 30_000 });
+    await expect(banner.count()).resolves.toBe(0);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+});
