@@ -39,7 +39,6 @@ const everyRow: Case[] = [
   ['personal_home', { digitId: '1001' }, 'PersonalController', { digitId: '1001' }],
   ['personal_trend', { digitId: '1001' }, 'PersonalTrendController', { digitId: '1001' }],
   ['personal_trend_detail', { trendInfo: trend }, 'PersonalTrendDetailController', { trendInfo: trend }],
-  ['personal_report', { trendId: 9 }, 'PersonalReportController', { reportType: ReportType.userTrend, trendId: 9 }],
   ['trend_post', { trendType: 2 }, 'TrendPostController', { trendType: 2 }],
   [
     'call_settle',
@@ -73,7 +72,6 @@ const everyRow: Case[] = [
   ['chat_conversation', { userId: '123', nickName: 'A' }, 'Conversion', { conversationKey: 'c2c_123', nickName: 'A' }],
   ['video_call', { meetId: 5 }, 'MeetingPage', {}],
   ['audio_call', { meetId: 5 }, 'AudioCallController', {}],
-  ['video', { videoUrl: 'v.mp4' }, 'VideoController', { videoUrl: 'v.mp4', videoType: VideoType.network }],
   [
     'photo_browse',
     { currentIndex: 0, imageDataList: pictures },
@@ -97,7 +95,7 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'mine_recharge', 'call'];
+    const built = ['/', 'launch', 'mine_recharge', 'call', 'personal_report', 'video'];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(3, 5)).toEqual(['/', 'launch']);
     expect(placeholders.has('/')).toBe(false);
@@ -118,7 +116,7 @@ describe('route table', () => {
   });
 
   it('the rows that carry their settings give the page its name and arguments; the others give none', () => {
-    for (const [name, args] of [...everyRow, ['call', { roomId: 5 }] as const]) {
+    for (const [name, args] of [...everyRow, ['call', { roomId: 5 }] as const, ['personal_report', { trendId: 9 }] as const, ['video', { videoUrl: 'v.mp4' }] as const]) {
       const route = generateRoute({ name, arguments: args })!;
       const carried = ['home_rank_gift', 'custom_service_web', 'call', 'video_call', 'audio_call'].includes(name);
       expect(route.settings, name).toEqual(carried ? { name, arguments: args } : {});

@@ -11,6 +11,8 @@ import { PageRoute, type Route, type RouteArguments, type RouteSettings } from '
 import { LaunchController } from '../ui/launch_page';
 import { PlaceholderDialog, PlaceholderPage } from '../ui/placeholder_page';
 import { TabPage } from '../ui/tab_page';
+import { PersonalReportController } from '../ui/home/personalPage/report';
+import { VideoController } from '../ui/video/video_controller';
 import { RouteManager, tabPageStateKey, type RouteTable } from './route_manager';
 import { settings } from './settings';
 
@@ -160,6 +162,9 @@ export const routeRows: readonly RouteRow[] = [
       if (a.has('trendId')) return { reportType: ReportType.userTrend, trendId: a.int('trendId') };
       return {};
     },
+    build: (v) => (
+      <PersonalReportController reportType={v.reportType as ReportType | undefined} digitId={v.digitId as string | undefined} trendId={v.trendId as number | undefined} />
+    ),
   },
   { name: 'trend_post', screen: 'TrendPostController', read: (a) => ({ trendType: a.int('trendType') }) },
   {
@@ -234,6 +239,7 @@ export const routeRows: readonly RouteRow[] = [
     name: 'video',
     screen: 'VideoController',
     read: (a) => ({ videoUrl: a.text('videoUrl'), videoType: a.has('videoType') ? VideoType.file : VideoType.network }),
+    build: (v) => <VideoController videoUrl={v.videoUrl as string | undefined} videoType={v.videoType as VideoType} />,
   },
   {
     name: 'photo_browse',
