@@ -11,18 +11,19 @@ import { TrendViewModel } from '../../../view_model/trend_view_model';
 import { anchor, flush, mountScreens, routeNames, setUpProfileTest, type ProfileTestEnv } from './personal_test_support';
 import { PersonalController } from './personal_controller';
 
-// the posts tab records the refresh flag of every build it gets
+// the tabs and the gift sheet are tested where they live; here they record what the page hands them
 const trendBuilds: boolean[] = [];
-vi.mock('./pending_views', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./pending_views')>();
-  return {
-    ...real,
-    PersonalTrendView: ({ isRefresh }: { isRefresh: boolean }) => {
-      trendBuilds.push(isRefresh);
-      return null;
-    },
-  };
-});
+vi.mock('./tabs', () => ({
+  PersonalTrendView: ({ isRefresh }: { isRefresh: boolean }) => {
+    trendBuilds.push(isRefresh);
+    return null;
+  },
+  PersonalInfoView: () => null,
+  PersonalGiftView: () => null,
+}));
+vi.mock('../../gift/send_gift_controller', () => ({
+  SendGiftController: ({ digitId }: { digitId: string }) => <div data-testid="send-gift-controller" data-digit-id={digitId} />,
+}));
 
 let env: ProfileTestEnv;
 /** what the profile request answers next */

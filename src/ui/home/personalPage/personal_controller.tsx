@@ -16,11 +16,12 @@ import { DefendViewModel } from '../../../view_model/defend_view_model';
 import { HomeViewModel } from '../../../view_model/home_view_model';
 import { TrendViewModel } from '../../../view_model/trend_view_model';
 import { RoundedGradientButton } from '../../common/rounded_gradient_button';
+import { SendGiftController } from '../../gift/send_gift_controller';
 import { DefendRankController } from './defend/defend_rank_controller';
-import { PersonalGiftView, PersonalInfoView, PersonalTrendView, SendGiftController } from './pending_views';
 import { PersonalHeadTabDelegate } from './personal_head_tab_delegate';
 import { PersonalHeadView } from './personal_head_view';
 import { PersonalVideoAlertView } from './personal_video_alert_view';
+import { PersonalGiftView, PersonalInfoView, PersonalTrendView } from './tabs';
 import styles from './personal_controller.module.css';
 
 /** The collapsing header's full height and the toolbar it keeps when collapsed. */

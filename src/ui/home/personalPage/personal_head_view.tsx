@@ -7,8 +7,8 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { NetworkImage } from '../../common/network_image';
 import { RoundedGradientButton } from '../../common/rounded_gradient_button';
 import { RoundedImageTextButton } from '../../common/rounded_image_text_button';
+import { VideoView } from '../../video';
 import { showDefendBecomeView } from './defend/defend_become_view';
-import { VideoView } from './pending_views';
 import styles from './personal_head_view.module.css';
 
 /** One slot of the header's carousel. */
