@@ -6,7 +6,7 @@ export class MemoryWebViewInstance {
   currentUrl: string;
   readonly loads: Array<{ url: string; headers?: Record<string, string> }> = [];
   /** every navigation asked for, in order, with the hook's answer */
-  readonly navigations: Array<{ url: string; decision: NavigationDecision; startedByLoadUrl: boolean }> = [];
+  readonly navigations: Array<{ url: string; decision: NavigationDecision | 'pending'; startedByLoadUrl: boolean }> = [];
   props: WebViewProps;
 
   constructor(
@@ -30,8 +30,11 @@ export class MemoryWebViewInstance {
   /** The page asks to go to `url`; answers what the hook decided. */
   async navigate(url: string, startedByLoadUrl = false): Promise<NavigationDecision> {
     const d = this.props.navigationDelegate;
+    // recorded in the order asked, the answer filled in when it comes
+    const entry: { url: string; decision: NavigationDecision | 'pending'; startedByLoadUrl: boolean } = { url, decision: 'pending', startedByLoadUrl };
+    this.navigations.push(entry);
     const decision = d ? await d({ url, isForMainFrame: true, startedByLoadUrl }) : 'navigate';
-    this.navigations.push({ url, decision, startedByLoadUrl });
+    entry.decision = decision;
     if (decision === 'navigate') this.currentUrl = url;
     return decision;
   }

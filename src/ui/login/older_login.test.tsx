@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { CountdownInfo } from '../../model/countdown_info';
+import type { NavigatorState } from '../../toolkit/navigator_state';
+import { installLoginTestEnv, mountLoginNavigator, uninstallLoginTestEnv } from './login_test_support';
+import { VerifyCodeTextField } from './verify_code_text_field';
+
+afterEach(() => {
+  vi.useRealTimers();
+  uninstallLoginTestEnv();
+});
+
+describe('six-cell code field', () => {
+  beforeEach(() => installLoginTestEnv());
+
+  it('calls back only at exactly six characters, and again after a character is deleted and typed again', () => {
+    const onComplete = vi.fn();
+    render(<VerifyCodeTextField onComplete={onComplete} />);
+    const field = screen.getByLabelText('验证码');
+    for (const v of ['1', '12345']) fireEvent.change(field, { target: { value: v } });
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(screen.getByTestId('verify-code-field').textContent).toBe('12345');
+    fireEvent.change(field, { target: { value: '123456' } });
+    fireEvent.change(field, { target: { value: '12345' } });
+    fireEvent.change(field, { target: { value: '123457' } });
+    expect(onComplete.mock.calls).toEqual([['123456'], ['123457']]);
+  });
+});
+
+describe('older phone page', () => {
+  let nav: NavigatorState;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    installLoginTestEnv();
+    nav = mountLoginNavigator();
+  });
+
+  const button = () => screen.getByTestId('login-phone-page').querySelector('[data-testid="rounded-gradient-button"]')!;
+
+  it.each([
+    [20, '40s后重发', '39s后重发'],
+    [60, '验证码登录', '验证码登录'],
+  ])('opened %i s after a code was sent elsewhere: %s, then %s', async (elapsed, first, after) => {
+    CountdownInfo.messageDate = Date.now() - elapsed * 1000;
+    await act(async () => void nav.pushNamed('login_phone'));
+    expect(button().textContent).toBe(first);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(button().textContent).toBe(after);
+  });
+
+  it('coming back from a page above resumes the seconds left, or shows the ready button when they ran out', async () => {
+    CountdownInfo.messageDate = Date.now();
+    await act(async () => void nav.pushNamed('login_phone'));
+    await act(async () => void nav.pushNamed('home'));
+    act(() => void vi.advanceTimersByTime(15_000));
+    await act(async () => void nav.pop());
+    expect(button().textContent).toBe('45s后重发');
+    await act(async () => void nav.pushNamed('home'));
+    act(() => void vi.advanceTimersByTime(60_000));
+    await act(async () => void nav.pop());
+    expect(button().textContent).toBe('验证码登录');
+  });
+});
