@@ -126,13 +126,11 @@ describe('app shell', () => {
     await page.getByTestId('tab-page').waitFor();
 
     await native(page, 'go_to_path', 'home_rank_gift');
-    await expect(topPlaceholder(page).getAttribute('data-screen')).resolves.toBe('HomeRankGiftController');
-    await settled(page);
-    await screenshot(page, 'shell-placeholder');
+    await page.getByTestId('home-rank-gift').waitFor();
     expect(await routeCount(page)).toBe(2);
 
     await native(page, 'pop_path');
-    await page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+    await page.getByTestId('home-rank-gift').waitFor({ state: 'detached' });
     expect(await routeCount(page)).toBe(1);
     // the last route stays
     await native(page, 'pop_path');

@@ -106,7 +106,7 @@ describe('calls from the native side', () => {
 
   it('"go_to_path" pushes the named route without arguments; a row that needs arguments does not open', async () => {
     await invoke('go_to_path', 'home_rank_gift');
-    expect(topScreen()).toBe('HomeRankGiftController');
+    expect(screen.getByTestId('home-rank-gift')).toBeTruthy();
     await invoke('go_to_path', 'personal_home');
     expect(nav.routes).toHaveLength(2);
     await invoke('go_to_path', 'nowhere');
@@ -127,8 +127,7 @@ describe('calls from the native side', () => {
     await invoke('on_recharge', 'ignored');
     expect(topScreen()).toBe(isIOS() ? 'MineRechargeController' : 'AgreementWebController');
     await invoke('on_click_user_head', '2002');
-    expect(topScreen()).toBe('PersonalController');
-    expect(arg('digitId')).toBe('"2002"');
+    expect(screen.getByTestId('personal-controller').dataset.digitId).toBe('2002');
   });
 
   it('"on_new_conversation" refreshes the shell and answers "success!" only when the conversation list is mounted', async () => {

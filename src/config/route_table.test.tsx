@@ -35,8 +35,6 @@ const everyRow: Case[] = [
   ['login_full_screen', undefined, 'LoginFullScreenController', {}],
   ['login_full_phone_code', undefined, 'LoginPhoneCodeController', {}],
   ['login_full_gender', undefined, 'LoginFullGenderController', {}],
-  ['home_rank_gift', undefined, 'HomeRankGiftController', {}],
-  ['personal_home', { digitId: '1001' }, 'PersonalController', { digitId: '1001' }],
   ['personal_trend', { digitId: '1001' }, 'PersonalTrendController', { digitId: '1001' }],
   ['personal_trend_detail', { trendInfo: trend }, 'PersonalTrendDetailController', { trendInfo: trend }],
   ['trend_post', { trendType: 2 }, 'TrendPostController', { trendType: 2 }],
@@ -95,7 +93,7 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'mine_recharge', 'call', 'personal_report', 'video'];
+    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video'];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(3, 5)).toEqual(['/', 'launch']);
     expect(placeholders.has('/')).toBe(false);
@@ -116,7 +114,7 @@ describe('route table', () => {
   });
 
   it('the rows that carry their settings give the page its name and arguments; the others give none', () => {
-    for (const [name, args] of [...everyRow, ['call', { roomId: 5 }] as const, ['personal_report', { trendId: 9 }] as const, ['video', { videoUrl: 'v.mp4' }] as const]) {
+    for (const [name, args] of [...everyRow, ['home_rank_gift', undefined] as const, ['call', { roomId: 5 }] as const, ['personal_report', { trendId: 9 }] as const, ['video', { videoUrl: 'v.mp4' }] as const]) {
       const route = generateRoute({ name, arguments: args })!;
       const carried = ['home_rank_gift', 'custom_service_web', 'call', 'video_call', 'audio_call'].includes(name);
       expect(route.settings, name).toEqual(carried ? { name, arguments: args } : {});

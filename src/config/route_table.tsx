@@ -8,6 +8,8 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { isIOS } from '../platform/device';
 import { showDialog } from '../toolkit/dialogs';
 import { PageRoute, type Route, type RouteArguments, type RouteSettings } from '../toolkit/routes';
+import { HomeRankGiftController } from '../ui/home/home_rank_gift_controller';
+import { PersonalController } from '../ui/home/personalPage/personal_controller';
 import { LaunchController } from '../ui/launch_page';
 import { PlaceholderDialog, PlaceholderPage } from '../ui/placeholder_page';
 import { TabPage } from '../ui/tab_page';
@@ -150,8 +152,13 @@ export const routeRows: readonly RouteRow[] = [
   { name: 'login_full_gender', screen: 'LoginFullGenderController' },
   { name: '/', screen: 'TabPage', build: () => <TabPage globalKey={tabPageStateKey} /> },
   { name: 'launch', screen: 'LaunchController', build: () => <LaunchController /> },
-  { name: 'home_rank_gift', screen: 'HomeRankGiftController', carriesSettings: true },
-  { name: 'personal_home', screen: 'PersonalController', read: (a) => ({ digitId: a.text('digitId') }) },
+  { name: 'home_rank_gift', screen: 'HomeRankGiftController', carriesSettings: true, build: () => <HomeRankGiftController /> },
+  {
+    name: 'personal_home',
+    screen: 'PersonalController',
+    read: (a) => ({ digitId: a.text('digitId') }),
+    build: (v) => <PersonalController digitId={(v.digitId as string | undefined) ?? ''} />,
+  },
   { name: 'personal_trend', screen: 'PersonalTrendController', read: (a) => ({ digitId: a.text('digitId') }) },
   { name: 'personal_trend_detail', screen: 'PersonalTrendDetailController', read: (a) => ({ trendInfo: a.model('trendInfo', TrendInfo) }) },
   {
