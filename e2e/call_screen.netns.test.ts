@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
 
-// A user calls a host from the app; both call screens meet through the stand-in's room.
-const USER = '100001';
-const HOST = '800001';
+// A user calls a host from the app; both call screens meet through the stand-in's room. The two
+// accounts are this file's own, so the other call tests can run beside it.
+const USER = '100003';
+const HOST = '800002';
 
 const tokenOf = async (digitId: string) => ((await control('token', { digitId })) as { token: string }).token;
 
