@@ -1,5 +1,6 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
+import { installLoginManager } from './config/login_manager';
 import { RouteManager } from './config/route_manager';
 import { installRouteTable } from './config/route_table';
 import { settings } from './config/settings';
@@ -16,6 +17,8 @@ import { createWebImClient } from './platform/im/web';
 import { installWebPlatform } from './platform/install';
 import { setNetworkImages } from './platform/network_image';
 import { createWebNetworkImages } from './platform/network_image/web';
+import { setOneTapClient } from './platform/one_tap';
+import { createWebOneTapClient } from './platform/one_tap/web';
 import { setPermissions } from './platform/permissions';
 import { createWebPermissions } from './platform/permissions/web';
 import { Preferences } from './platform/preferences';
@@ -23,8 +26,12 @@ import { setVoiceService } from './platform/recorder';
 import { createWebVoiceService } from './platform/recorder/web';
 import { setScreenGuard } from './platform/screen_guard';
 import { createWebScreenGuard } from './platform/screen_guard/web';
+import { setUrlLauncher } from './platform/url_launcher';
+import { createWebUrlLauncher } from './platform/url_launcher/web';
 import { setWakeLock } from './platform/wake_lock';
 import { createWebWakeLock } from './platform/wake_lock/web';
+import { setWebViewService } from './platform/web_view';
+import { createWebWebViewService } from './platform/web_view/web';
 import { hasRtcEngineFactory, setRtcEngineFactory } from './platform/rtc';
 import { WebRtcEngine } from './platform/rtc/web';
 import { RootPage } from './root_page';
@@ -88,6 +95,9 @@ export function installAppPlatform(): void {
   setWakeLock(createWebWakeLock());
   setScreenGuard(createWebScreenGuard());
   setVoiceService(createWebVoiceService());
+  setOneTapClient(createWebOneTapClient({ testHandle: settings.testHandles }));
+  setWebViewService(createWebWebViewService());
+  setUrlLauncher(createWebUrlLauncher());
 }
 
 // a restore that fails (a stored value of an unexpected type, an unreadable store) leaves its
@@ -130,6 +140,8 @@ export async function main(): Promise<void> {
   initUiBinding();
   installAppPlatform();
   installSessionHooks();
+  // the view models' login prompt and the root page's one-tap check
+  installLoginManager();
   installRouteTable();
   const { isFirstOpen } = await startUp();
   registerRootModels(...appRootModels);

@@ -35,7 +35,7 @@ async function openDialog(): Promise<HTMLElement> {
 const phoneField = () => screen.getByLabelText('请输入手机号');
 const codeField = () => screen.getByLabelText('请输入验证码');
 const codeButton = (d: HTMLElement) => within(d).getByRole('button', { name: /获取验证码|s后重发/ });
-const codeRequests = () => posts.mock.calls.filter((c) => c[0] === 'auth/user/phone-code').length;
+const codeRequests = () => posts.mock.calls.filter((c: unknown[]) => c[0] === 'auth/user/phone-code').length;
 const tick = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe('the code button of the dialog', () => {
