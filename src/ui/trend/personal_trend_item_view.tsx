@@ -122,7 +122,14 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     content = (
       <>
         <div className={styles.fill} onClick={stopOnly}>
-          <VideoView url={post.videoThumbnailUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay onTap={() => void showDefendView(post, defendCallback)} />
+          <VideoView
+            url={post.videoThumbnailUrl ?? ''}
+            poster={post.videoThumbnailUrl}
+            videoType={VideoType.network}
+            scale={1}
+            autoPlay
+            onTap={() => void showDefendView(post, defendCallback)}
+          />
         </div>
         <div className={styles.blur} data-testid="trend-tile-blur" />
       </>

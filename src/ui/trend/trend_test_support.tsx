@@ -1,10 +1,11 @@
 // Test support for the posts screens: the stand-in in process, memory layers, a navigator that
 // records what the screens push, and the login prompt in the harness's timeline.
-import { afterEach, beforeEach } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the screens' tests run the stand-in in process
 import { setUpViewModelHarness } from '../../../devserver/social/vm_harness';
+import { DioManager } from '../../config/network/dio_manager';
 import { RouteManager } from '../../config/route_manager';
 import { localeState } from '../../l10n/app_localizations';
 import { DynamicList } from '../../model/trend_info';
@@ -39,7 +40,19 @@ export function setUpTrendScreens() {
     images: new MemoryNetworkImages(),
     videos: new MemoryVideoPlayers(),
   };
+  // requests still under way when a test ends would answer into the next one (its reset
+  // stand-in refuses their tokens, and the sign-out that follows would sign the next test out)
+  const inFlight = new Set<Promise<unknown>>();
   beforeEach(() => {
+    for (const name of ['getAsync', 'postAsync', 'requestAsync', 'uploadFileAsync', 'requestWithoutCodeAsync'] as const) {
+      const original = DioManager.prototype[name] as (...a: unknown[]) => Promise<unknown>;
+      vi.spyOn(DioManager.prototype, name).mockImplementation(function (this: DioManager, ...args: unknown[]) {
+        const p = original.apply(this, args);
+        inFlight.add(p);
+        void p.catch(() => {}).finally(() => inFlight.delete(p));
+        return p;
+      } as never);
+    }
     localeState.setPreferred(['zh-Hans']);
     t.pushes.length = 0;
     t.picker = new MemoryMediaPicker();
@@ -54,7 +67,11 @@ export function setUpTrendScreens() {
     UserInfo.userType = 0;
     if (!isRootModelRegistered(TrendViewModel)) registerRootModels(IPViewModel, TrendViewModel, DefendViewModel);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // the screens go before the root models they read
+    cleanup();
+    while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    await flush();
     signOutSteps.showLoginDialog = null;
     localeState.setPreferred(null);
     resetRootModelsForTest();
