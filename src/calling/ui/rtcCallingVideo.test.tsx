@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
 import { CallInfo } from '../../model/call_info';
+import { SendGiftInfo } from '../../model/send_gift_info';
 import { UserInfo } from '../../model/user_info';
 import { setPlatformOverride } from '../../platform/device';
 import type { NavigatorState } from '../../toolkit/navigator_state';
+import { isRootModelRegistered, registerRootModels } from '../../toolkit/root_models';
+import { GiftViewModel } from '../../view_model/gift_view_model';
+import { LoginViewModel } from '../../view_model/login_view_model';
 import { RtcCallingDelegate as E } from '../model/rtcCalling';
 import { UserModel } from '../userModel';
 import { CallingScenes, CallTypes } from './callEnums';
@@ -194,12 +198,20 @@ describe('connecting and the controls', () => {
   });
 
   it('the gift button opens the gift sheet for the peer over the running call', async () => {
+    if (!isRootModelRegistered(LoginViewModel)) registerRootModels(LoginViewModel, GiftViewModel);
+    vi.spyOn(LoginViewModel.prototype, 'getUserAssetsAsync').mockRejectedValue(new Error('offline'));
     await connectedCaller();
+    const send = vi.spyOn(GiftViewModel.prototype, 'sendGiftAsync').mockResolvedValue(undefined as never);
+    vi.spyOn(GiftViewModel.prototype, 'getSendGiftListAsync').mockImplementation(async function (this: GiftViewModel) {
+      this.sendGiftList = [1, 2, 3, 4, 5, 6].map((id) => new SendGiftInfo({ id, name: `礼物${id}`, coin: 10 } as never));
+      this.notifyListeners();
+    } as never);
     tap('礼物');
+    await advance(200);
+    expect(screen.getByTestId('send-gift-sheet')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText('赠送礼物')));
     await flush();
-    const sheet = screen.getByTestId('placeholder-dialog');
-    expect(sheet.dataset.screen).toBe('SendGiftController');
-    expect(sheet.textContent).toContain(`digitId: "${HOST}"`);
+    expect(send.mock.calls[0]).toEqual([HOST, 5]);
     expect(screen.getByTestId('call-screen')).toBeTruthy();
   });
 });

@@ -8,7 +8,7 @@ import { useRoute, useWillPop } from '../../toolkit/routes';
 import { useListenable } from '../../toolkit/use_listenable';
 import { NetworkImage } from '../../ui/common/network_image';
 import { RoundedGradientButton } from '../../ui/common/rounded_gradient_button';
-import { PlaceholderDialog } from '../../ui/placeholder_page';
+import { SendGiftController } from '../../ui/gift/send_gift_controller';
 import { CallingScenes, CallStatus, CallTypes } from './callEnums';
 import { ExtendButton } from './extendButton';
 import { CallTexts, RtcCallingVideoState } from './rtcCallingVideoState';
@@ -211,11 +211,8 @@ function SettingButton({
 function SettingsBar({ state }: { state: RtcCallingVideoState }) {
   const nav = useNavigator();
   const openGifts = () => {
-    const digitId = state.remoteUserInfo?.userId;
-    void showModalBottomSheet({
-      navigator: navigatorKey.currentState ?? nav,
-      builder: () => <PlaceholderDialog screen="SendGiftController" values={{ digitId }} />,
-    });
+    const digitId = state.remoteUserInfo?.userId ?? '';
+    void showModalBottomSheet({ navigator: navigatorKey.currentState ?? nav, builder: () => <SendGiftController digitId={digitId} /> });
   };
   return (
     <div className={styles.settingsBar}>
