@@ -29,6 +29,18 @@ const videoState = (page: Page) =>
     return v ? { paused: v.paused, time: v.currentTime, muted: v.muted, src: v.currentSrc, width: v.videoWidth } : null;
   });
 
+/** every picture under `root` has loaded and every video there shows a frame */
+const mediaDrawn = (page: Page, root: string) =>
+  page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const images = [...el.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0);
+    const pending = [...el.querySelectorAll('[data-testid="network-image"]')].some((n) => n.getAttribute('data-state') === 'loading');
+    if (pending) return false;
+    const videos = [...el.querySelectorAll('video')].every((v) => v.readyState >= 2);
+    return images && videos;
+  }, root);
+
 async function anchorVideoUrl(digitId: string): Promise<string> {
   const res = await fetch(`${baseUrl()}/api/social/comm/anchor-profile?digitId=${digitId}`);
   const body = (await res.json()) as { code: number; data: { videoUrl: string } };
@@ -116,6 +128,54 @@ describe('video page and report page', () => {
     const { reports } = (await res.json()) as { reports: Array<{ reporterId: string; dstUserDigitId: string | null; message: string }> };
     expect(reports.filter((r) => r.reporterId === me.user.digitId)).toMatchObject([{ dstUserDigitId: host.user.digitId, message: '照片非本人' }]);
     expect(await page.getByTestId('personal-report').isVisible()).toBe(true);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('the host profile shows the posts, profile and gifts tabs', async () => {
+    const me = (await control('user', { nick: '小明' })) as Account;
+    // the seed host with the most kinds of post
+    const { posts } = (await (await fetch(`${baseUrl()}/__control/discovery/posts`)).json()) as { posts: Array<{ authorId: string; type: number }> };
+    const kinds = new Map<string, Set<number>>();
+    for (const p of posts) kinds.set(p.authorId, (kinds.get(p.authorId) ?? new Set()).add(p.type));
+    const [hostId] = [...kinds.entries()].sort((a, b) => b[1].size - a[1].size)[0]!;
+    const own = posts.filter((p) => p.authorId === hostId).length;
+
+    await control('wallet', { userId: me.user.digitId, coin: 100000 });
+    for (const giftId of [1, 2, 2]) {
+      const form = new FormData();
+      form.set('digitId', hostId);
+      form.set('giftId', String(giftId));
+      const sent = (await (await fetch(`${baseUrl()}/api/social/gift/send-gift`, { method: 'POST', body: form, headers: { authorization: `Bearer ${me.token}` } })).json()) as { code: number };
+      expect(sent.code).toBe(0);
+    }
+    const { page, context, outsideRequests } = await signedInPhone(browser, me);
+    await push(page, 'personal_home', { digitId: hostId });
+    const rows = page.getByTestId('trend-grid-item');
+    await rows.first().waitFor();
+    await expect(rows.count()).resolves.toBe(Math.min(own, 30));
+    await page.getByTestId('personal-trend-view').scrollIntoViewIfNeeded();
+    await mediaDrawn(page, '[data-testid="personal-trend-view"]');
+    await settled(page);
+    // a guard-only post shows its badge to a viewer who is no guard
+    for (const row of await rows.all()) {
+      const type = Number(await row.getAttribute('data-trend-type'));
+      expect(await row.getByTestId('trend-grid-guard-badge').count(), `type ${type}`).toBe(type === 21 || type === 22 ? 1 : 0);
+    }
+    await screenshot(page, 'profile-posts-tab');
+
+    await page.getByRole('tab', { name: '个人资料' }).click();
+    await page.getByTestId('personal-info-view').getByText(`${hostId}`).waitFor();
+    await settled(page);
+    await screenshot(page, 'profile-info-tab');
+
+    await page.getByRole('tab', { name: '礼物' }).click();
+    const gifts = page.getByTestId('personal-gift-item');
+    await gifts.first().waitFor();
+    expect(await gifts.count()).toBeGreaterThanOrEqual(2);
+    await mediaDrawn(page, '[data-testid="personal-gift-view"]');
+    await settled(page);
+    await screenshot(page, 'profile-gifts-tab');
     expect(outsideRequests).toEqual([]);
     await context.close();
   });

@@ -77,7 +77,7 @@ export function PersonalTrendGridItemView({ videoCallback, detailCallback, trend
     favoriteCallback();
   };
   return (
-    <div className={styles.row} onClick={detailCallback} data-testid="trend-grid-item" data-trend-id={trendInfo.id}>
+    <div className={styles.row} onClick={detailCallback} data-testid="trend-grid-item" data-trend-id={trendInfo.id} data-trend-type={trendInfo.type}>
       <div className={styles.line}>
         <div className={styles.date}>{DateManager.timeUtils(trendInfo.createTime)}</div>
         <MediaBox trendInfo={trendInfo} videoCallback={videoCallback} detailCallback={detailCallback} />
