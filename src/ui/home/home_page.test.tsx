@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { installShellTestPlatform, type ShellTestPlatform } from '../../config/shell_test_support';
+import { localeState } from '../../l10n/app_localizations';
+import { AnchorInfo } from '../../model/anchor_info';
+import { BannerInfo } from '../../model/banner_info';
+import { CouponInfo } from '../../model/coupon_info';
+import { UserInfo } from '../../model/user_info';
+import { Navigator } from '../../toolkit/navigator';
+import { navigatorKey, rootNavigator } from '../../toolkit/navigator_key';
+import { PageRoute, type RouteSettings } from '../../toolkit/routes';
+import { registerRootModels, resetRootModelsForTest } from '../../toolkit/root_models';
+import { CouponViewModel } from '../../view_model/coupon_view_model';
+import { HomeViewModel } from '../../view_model/home_view_model';
+import { PlainImages } from '../gift/plain_image';
+import { HomeCallingGridItemView } from './home_calling_grid_item_view';
+import { shouldOfferFreeCall } from './home_content_view';
+import { HomeActiveGridItemView } from './home_grid_view';
+import { callingPollMs, HomeCallingStrip, HomePage } from './home_page';
+
+const host = (digitId: string, fields: Partial<AnchorInfo> = {}) => new AnchorInfo({ digitId, nick: `主播${digitId}`, age: 22, photoThumbnailUrlList: [`http://m/${digitId}.png`], ...fields });
+const hostsOf = (type: string) => [host(`${type}01`), host(`${type}02`)];
+const card = (type: number, count: number) => new CouponInfo({ type, count });
+
+let platform: ShellTestPlatform;
+let home: HomeViewModel;
+let coupons: CouponViewModel;
+let couponReply: CouponInfo[];
+let pushed: RouteSettings[];
+
+beforeEach(async () => {
+  resetRootModelsForTest();
+  home = new HomeViewModel();
+  coupons = new CouponViewModel();
+  registerRootModels([HomeViewModel, () => home], [CouponViewModel, () => coupons]);
+  platform = await installShellTestPlatform();
+  localeState.setPreferred(['zh-Hans']);
+  vi.spyOn(home, 'loadNewHomeAnchorList').mockImplementation(async (type) => {
+    home.currentType = type;
+    home.homeList(type).setItems(hostsOf(type));
+    return true;
+  });
+  vi.spyOn(home, 'loadMoreHomeAnchorList').mockImplementation(() => new Promise(() => {}));
+  vi.spyOn(home, 'getBannerList').mockImplementation(async () => {
+    home.bannerList = [new BannerInfo({ id: 1, imageUrl: 'http://m/banner.png' })];
+    home.notifyListeners();
+  });
+  vi.spyOn(home, 'getCallingAnchorListRequestAsync').mockResolvedValue(undefined);
+  couponReply = [];
+  vi.spyOn(coupons, 'loadNewCouponListAsync').mockImplementation(async () => couponReply);
+  UserInfo.userType = 0;
+  pushed = [];
+});
+afterEach(() => {
+  // unmounted before the models go
+  cleanup();
+  localeState.setPreferred(null);
+  UserInfo.userType = undefined;
+  resetRootModelsForTest();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function mountHome() {
+  return render(
+    <Navigator
+      navigatorKey={navigatorKey}
+      initialRoute="home"
+      transitionMs={0}
+      onGenerateRoute={(s) => {
+        if (s.name !== 'home') pushed.push(s);
+        return new PageRoute({ settings: s, builder: () => (s.name === 'home' ? <HomePage /> : <div>{s.name}</div>) });
+      }}
+    />,
+  );
+}
+
+/** Past the first frame, with the loads it starts answered. */
+async function frame() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(120);
+  });
+}
+
+/** The dialogs opened over the page so far (the recommendation dialog is the only one it opens). */
+const dialogs = () => rootNavigator().routes.filter((r) => !r.isPage);
+
+const pageStarts = () => platform.analytics.calls.map((c) => ('name' in c ? `${c.kind}:${c.name}` : c.kind));
+const chip = (name: string) => screen.getByRole('tab', { name });
+
+describe('home page', () => {
+  it('after its first frame asks for banners, then who is in a call; the poll repeats every 2 seconds until the page goes', async () => {
+    vi.useFakeTimers();
+    const { unmount } = mountHome();
+    const calling = vi.mocked(home.getCallingAnchorListRequestAsync);
+    expect(home.getBannerList).not.toHaveBeenCalled();
+    await frame();
+    expect(vi.mocked(home.getBannerList).mock.invocationCallOrder[0]).toBeLessThan(calling.mock.invocationCallOrder[0]!);
+    expect(calling).toHaveBeenCalledTimes(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(callingPollMs * 2)));
+    expect(calling).toHaveBeenCalledTimes(3);
+    // a failed poll does not stop the timer
+    calling.mockRejectedValue(new Error('down'));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(callingPollMs)));
+    expect(calling).toHaveBeenCalledTimes(4);
+    unmount();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(callingPollMs * 3)));
+    expect(calling).toHaveBeenCalledTimes(4);
+  });
+
+  it('the recommend tab loads its list, banners and coupons in that order and reports its page; another chip disposes it', async () => {
+    vi.useFakeTimers();
+    mountHome();
+    await frame();
+    expect(home.loadNewHomeAnchorList).toHaveBeenCalledWith('0', { gender: undefined });
+    expect(vi.mocked(home.loadNewHomeAnchorList).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(coupons.loadNewCouponListAsync).mock.invocationCallOrder[0]!);
+    expect(chip('推荐').getAttribute('aria-selected')).toBe('true');
+    const grid = screen.getByTestId('home-grid');
+    expect(within(grid).getAllByTestId('home-host-card').map((c) => c.dataset.digitId)).toEqual(['001', '002']);
+    expect(grid.style.getPropertyValue('--cell-aspect')).toBe('0.74');
+
+    fireEvent.click(chip('活跃'));
+    await frame();
+    expect(home.loadNewHomeAnchorList).toHaveBeenLastCalledWith('1', { gender: undefined });
+    expect(screen.getByTestId('home-grid').style.getPropertyValue('--cell-aspect')).toBe('1');
+    expect(screen.queryByTestId('home-content-0')).toBeNull();
+    expect(home.getBannerList).toHaveBeenCalledTimes(3);
+    expect(pageStarts()).toEqual(['pageStart:home_recommend', 'pageEnd:home_recommend', 'pageStart:home_active']);
+  });
+
+  it.each([
+    ['a video card', [card(30, 2)], 0, true],
+    ['a video card, signed out (no user type)', [card(30, 1)], undefined, true],
+    ['a video card, but the user is a host', [card(30, 3)], 1, false],
+    ['no coupons', [], 0, false],
+    ['only chat coupons', [card(10, 5)], 0, false],
+    ['a first video card of count 0, whatever later ones hold', [card(10, 1), card(30, 0), card(30, 4)], 0, false],
+  ])('the free-call offer with %s', (_name, list, userType, offered) => {
+    expect(shouldOfferFreeCall(list, userType)).toBe(offered);
+  });
+
+  it('the recommend tab offers the free call on each of its creations; other tabs never do', async () => {
+    vi.useFakeTimers();
+    couponReply = [card(30, 1)];
+    mountHome();
+    await frame();
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByRole('dialog').textContent).toContain('coupon');
+    act(() => rootNavigator().pop());
+    fireEvent.click(chip('新人'));
+    await frame();
+    expect(dialogs()).toHaveLength(0);
+    fireEvent.click(chip('推荐'));
+    await frame();
+    expect(dialogs()).toHaveLength(1);
+    act(() => rootNavigator().pop());
+    // a failed coupon load opens nothing
+    vi.mocked(coupons.loadNewCouponListAsync).mockRejectedValue(new Error('down'));
+    fireEvent.click(chip('活跃'));
+    await frame();
+    fireEvent.click(chip('推荐'));
+    await frame();
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('a sideways swipe moves to the next or previous chip; a vertical one does not', async () => {
+    vi.useFakeTimers();
+    mountHome();
+    await frame();
+    const tabView = screen.getByTestId('home-content-0').parentElement!;
+    const swipe = (dx: number, dy: number) => {
+      fireEvent.touchStart(tabView, { touches: [{ clientX: 200, clientY: 300 }] });
+      fireEvent.touchEnd(tabView, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+    };
+    swipe(-120, 10);
+    expect(chip('活跃').getAttribute('aria-selected')).toBe('true');
+    swipe(-30, 200);
+    expect(chip('活跃').getAttribute('aria-selected')).toBe('true');
+    swipe(120, 0);
+    swipe(120, 0);
+    expect(chip('推荐').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a card opens the host’s profile; a scroll to the end asks for the next page once at a time', async () => {
+    vi.useFakeTimers();
+    mountHome();
+    await frame();
+    fireEvent.click(screen.getAllByTestId('home-host-card')[1]!);
+    expect(pushed).toEqual([{ name: 'personal_home', arguments: { digitId: '002' } }]);
+    act(() => rootNavigator().pop());
+    const content = screen.getByTestId('home-content-0');
+    fireEvent.scroll(content);
+    fireEvent.scroll(content);
+    expect(home.loadMoreHomeAnchorList).toHaveBeenCalledTimes(1);
+    expect(home.loadMoreHomeAnchorList).toHaveBeenCalledWith('0', { gender: undefined });
+    expect(screen.getByTestId('home-footer').textContent).toBe('加载中…');
+  });
+});
+
+describe('in-call strip', () => {
+  it.each([
+    [undefined, 0],
+    [2, 0],
+    [3, 3],
+    [5, 5],
+  ])('with %s hosts in a call shows %i avatars', (n, shown) => {
+    const list = n === undefined ? undefined : Array.from({ length: n }, (_, i) => host(`c${i}`));
+    render(<HomeCallingStrip callingAnchorList={list} />);
+    expect(screen.queryAllByTestId('home-calling-item')).toHaveLength(shown);
+  });
+
+  it('an avatar starts its loop only once the head has arrived, with the placeholder for a host without one', async () => {
+    let arrive!: () => void;
+    const load = vi.spyOn(PlainImages, 'load').mockImplementation(() => new Promise<void>((r) => (arrive = r)));
+    render(<HomeCallingGridItemView anchorInfo={host('c1', { headThumbnailUrl: '' })} />);
+    const player = platform.animations.created.at(-1)!;
+    await act(async () => {});
+    expect(player.loaded).toBe('assets/home/home_calling_top.svga');
+    expect(load).toHaveBeenCalledWith('assets/mine/mine_head_placeholder.png');
+    expect(player.isPlaying).toBe(false);
+    await act(async () => arrive());
+    expect(player.images.get('img_15')).toEqual({ url: 'assets/mine/mine_head_placeholder.png', clip: 'circle' });
+    expect(player.isPlaying).toBe(true);
+    expect(player.loops).toBe(0);
+  });
+});
+
+describe('host card', () => {
+  it('a host without photos, age or texts shows the placeholder picture, "0岁" and empty labels', () => {
+    render(<HomeActiveGridItemView anchorInfo={new AnchorInfo({ digitId: '9' })} />);
+    expect(screen.getByTestId('home-host-placeholder').getAttribute('src')).toBe('assets/home/home_placeholder.jpg');
+    expect(screen.getByTestId('home-host-age').textContent).toBe('0岁');
+    expect(screen.getByTestId('home-host-state').getAttribute('src')).toBe('assets/home/home_online.png');
+    expect(screen.queryByTestId('home-host-calling')).toBeNull();
+  });
+
+  it('a resting host in a call shows the rest icon, the in-call badge and its first photo', () => {
+    render(<HomeActiveGridItemView anchorInfo={host('7', { currRest: 1, status: 1, city: '成都', photoThumbnailUrlList: ['http://m/a.png', 'http://m/b.png'] })} />);
+    expect(screen.getByTestId('home-host-state').getAttribute('src')).toBe('assets/home/home_rest.png');
+    expect(screen.getByTestId('home-host-calling')).toBeTruthy();
+    expect(screen.getByText('成都')).toBeTruthy();
+    expect(screen.queryByTestId('home-host-placeholder')).toBeNull();
+    expect(platform.images.loads).toEqual(['http://m/a.png']);
+  });
+});
