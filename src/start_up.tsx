@@ -20,6 +20,10 @@ import { createWebNetworkImages } from './platform/network_image/web';
 import { setOneTapClient } from './platform/one_tap';
 import { createWebOneTapClient } from './platform/one_tap/web';
 import { setPermissions } from './platform/permissions';
+import { setPushService } from './platform/push';
+import { createWebPushService } from './platform/push/web';
+import { setSocketService } from './platform/socket';
+import { createWebSocketService } from './platform/socket/web';
 import { createWebPermissions } from './platform/permissions/web';
 import { Preferences } from './platform/preferences';
 import { setVoiceService } from './platform/recorder';
@@ -35,6 +39,7 @@ import { createWebWebViewService } from './platform/web_view/web';
 import { hasRtcEngineFactory, setRtcEngineFactory } from './platform/rtc';
 import { WebRtcEngine } from './platform/rtc/web';
 import { RootPage } from './root_page';
+import { installRootPageServices } from './ui/root/root_page_services';
 import { MeetingModel } from './rtc_meeting/provider/meeting_model';
 import { readModel, registerRootModels, type RootModelEntry } from './toolkit/root_models';
 import { kIsFirstOpen } from './ui/launch_page';
@@ -98,6 +103,8 @@ export function installAppPlatform(): void {
   setOneTapClient(createWebOneTapClient({ testHandle: settings.testHandles }));
   setWebViewService(createWebWebViewService());
   setUrlLauncher(createWebUrlLauncher());
+  setPushService(createWebPushService());
+  setSocketService(createWebSocketService());
 }
 
 // a restore that fails (a stored value of an unexpected type, an unreadable store) leaves its
@@ -142,6 +149,8 @@ export async function main(): Promise<void> {
   installSessionHooks();
   // the view models' login prompt and the root page's one-tap check
   installLoginManager();
+  // the root page's IM, push, calling and banner-socket starts, and the sign-in step after a login
+  installRootPageServices();
   installRouteTable();
   const { isFirstOpen } = await startUp();
   registerRootModels(...appRootModels);

@@ -65,6 +65,9 @@ export interface RouteTable {
 
 let routeTable: RouteTable | null = null;
 
+// the IM and calling sign-in, installed by the root page's services
+let chatLoginStep: (() => void) | null = null;
+
 // ---- calls from the native side -------------------------------------------------------------------
 
 export const nativeSuccess = 'success!';
@@ -182,6 +185,23 @@ export class RouteManager {
       return null;
     }
     return routeTable.generateRoute(settings);
+  }
+
+  /**
+   * The sign-in step after any successful sign-in: IM sign-in, IM profile update and the calling
+   * model's sign-in, each started without waiting. The banner socket keeps its identity.
+   */
+  static chatLogin(): void {
+    try {
+      chatLoginStep?.();
+    } catch (e) {
+      console.error('chatLogin failed', e);
+    }
+  }
+
+  /** Installs what `chatLogin` runs (the root page's services do, at start). */
+  static setChatLoginStep(step: (() => void) | null): void {
+    chatLoginStep = step;
   }
 
   /** Installs the screens of the route table (start-up does, from route_table.tsx). */
