@@ -21,6 +21,15 @@ async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
   return phone;
 }
 
+/** A gateway request as the app makes it; answers the envelope's data. */
+async function api(path: string, token: string, params: Record<string, string | number>): Promise<unknown> {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${baseUrl()}/api/${path}?${query}`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+  const body = (await res.json()) as { code: number; data: unknown; message?: string };
+  if (body.code !== 0) throw new Error(`${path}: ${body.code} ${body.message ?? ''}`);
+  return body.data;
+}
+
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
 /** Every picture on screen has loaded and decoded (no broken image). */
@@ -74,7 +83,7 @@ describe('home tab', () => {
     await context.close();
   });
 
-  it('the newcomer chip lists the newest hosts on square cards; a host who ends the call loses the badge', async () => {
+  it('the newcomer chip lists the newest hosts on square cards; a call marks a card within a poll and its end clears it', async () => {
     const me = (await control('user', { nick: '新人用户' })) as Account;
     const newest = (await control('user', { identity: 1, nick: '最新主播', online: true })) as Account;
     const { page, context, outsideRequests } = await signedInPhone(browser, me);
@@ -88,6 +97,15 @@ describe('home tab', () => {
     await settled(page);
     await expectPicturesDrawn(page);
     await screenshot(page, 'home-newcomer');
+
+    // a call accepted by the host marks the card within a poll; the hang-up clears it
+    const caller = (await control('user', { nick: '打电话的' })) as Account;
+    await control('wallet', { userId: caller.user.digitId, coin: 100_000 });
+    const roomId = (await api('social/im/call', caller.token, { toUserDigitId: newest.user.digitId, type: 1 })) as number;
+    await api('social/im/accept-call', newest.token, { roomId: String(roomId), toUserDigitId: caller.user.digitId });
+    await card.getByTestId('home-host-calling').waitFor({ timeout: 5000 });
+    await api('social/im/hangup-call', caller.token, { roomId: String(roomId) });
+    await card.getByTestId('home-host-calling').waitFor({ state: 'detached', timeout: 5000 });
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
