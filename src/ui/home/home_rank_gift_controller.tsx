@@ -12,15 +12,15 @@ const avatar = (n: number) => `${settings.mediaHost.replace(/\/+$/, '')}/media/u
 /** The first three, built anew with every build of the head. */
 function headRows(): RankGiftInfo[] {
   return [
-    new RankGiftInfo('甜心小柚', 0, '22', avatar(1), 1, '128800'),
-    new RankGiftInfo('晚风', 0, '24', avatar(2), 2, '96520'),
-    new RankGiftInfo('阿泽', 1, '26', avatar(3), 3, '75300'),
+    new RankGiftInfo('甜心小柚', 0, '22', avatar(2), 1, '128800'),
+    new RankGiftInfo('晚风', 0, '24', avatar(4), 2, '96520'),
+    new RankGiftInfo('阿泽', 1, '26', avatar(5), 3, '75300'),
   ];
 }
 
 /** The rows of the list under the head. */
 function listRows(): RankGiftInfo[] {
-  return [new RankGiftInfo('奶糖', 0, '21', avatar(4), 4, '52000'), new RankGiftInfo('一只小野', 1, '25', avatar(5), 5, '43880')];
+  return [new RankGiftInfo('奶糖', 0, '21', avatar(6), 4, '52000'), new RankGiftInfo('一只小野', 1, '25', avatar(7), 5, '43880')];
 }
 
 const pink = ['#FF8FB5', '#FF5E9A'] as const;

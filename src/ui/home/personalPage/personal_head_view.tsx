@@ -177,16 +177,17 @@ export function PersonalHeadView({ anchorInfo, voiceCallback, followCallback, de
             </div>
           ))}
         </div>
-        {slots.length > 1 && (
-          <div className={styles.dots} aria-hidden>
-            {slots.map((_, i) => (
-              <span key={i} className={`${styles.dot} ${i === page ? styles.dotActive : ''}`} />
-            ))}
-          </div>
-        )}
       </div>
       <div className={styles.info}>
         <div className={styles.restRow}>
+          {/* the carousel's dots sit just above the panel, whatever its height */}
+          {slots.length > 1 && (
+            <div className={styles.dots} aria-hidden>
+              {slots.map((_, i) => (
+                <span key={i} className={`${styles.dot} ${i === page ? styles.dotActive : ''}`} />
+              ))}
+            </div>
+          )}
           <div className={styles.rest} data-testid="rest-chip">
             <img src={ImageManager.wrapHomeAssets(resting ? 'home_rest.png' : 'home_unRest.png')} alt="" draggable={false} />
             {resting ? l10n.home_offline_ing : l10n.home_online_ing}
@@ -229,7 +230,7 @@ export function PersonalHeadView({ anchorInfo, voiceCallback, followCallback, de
                 <InfoTag testId="tag-audio-price" icon="home_audio_price.png" text={priceText(anchorInfo.callPrice, l10n.home_coin_minute)} colors={tagColors.audio} />
               </>
             )}
-            {anchorInfo?.voiceUrl !== undefined && <InfoTag testId="tag-voice" icon="home_tag_audio.png" text={'15"'} colors={tagColors.voice} onTap={voiceCallback} />}
+            {anchorInfo?.voiceUrl && <InfoTag testId="tag-voice" icon="home_tag_audio.png" text={'15"'} colors={tagColors.voice} onTap={voiceCallback} />}
           </div>
           <div className={styles.divider} />
         </div>
