@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ToastManager } from '../../config/toast_manager';
 import { IPInfo } from '../../model/ip_info';
@@ -14,7 +14,7 @@ const t = setUpTrendScreens();
 const h = t.h;
 
 let toasts: string[];
-let post: ReturnType<typeof vi.spyOn<TrendViewModel, 'postTrend'>>;
+let post: MockInstance<TrendViewModel['postTrend']>;
 
 beforeEach(() => {
   toasts = [];
