@@ -120,12 +120,13 @@ describe('calls from the native side', () => {
     expect(nav.routes).toHaveLength(1);
     await invoke('pop_path');
     expect(nav.routes).toHaveLength(1);
-    expect(topScreen()).toBe('LoginFullScreenController');
+    expect(screen.getByTestId('login-full-screen-page')).toBeTruthy();
   });
 
   it('"on_recharge" opens the recharge route and "on_click_user_head" the profile of that digit id', async () => {
     await invoke('on_recharge', 'ignored');
-    expect(topScreen()).toBe(isIOS() ? 'MineRechargeController' : 'AgreementWebController');
+    if (isIOS()) expect(topScreen()).toBe('MineRechargeController');
+    else expect(screen.getByTestId('agreement-web-page')).toBeTruthy();
     await invoke('on_click_user_head', '2002');
     expect(screen.getByTestId('personal-controller').dataset.digitId).toBe('2002');
   });

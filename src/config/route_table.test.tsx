@@ -32,9 +32,6 @@ type Case = [name: string, args: RouteArguments | undefined, screen: string, val
 
 // every row, opened with its arguments, and what its screen (or placeholder) is given
 const everyRow: Case[] = [
-  ['login_full_screen', undefined, 'LoginFullScreenController', {}],
-  ['login_full_phone_code', undefined, 'LoginPhoneCodeController', {}],
-  ['login_full_gender', undefined, 'LoginFullGenderController', {}],
   ['personal_trend', { digitId: '1001' }, 'PersonalTrendController', { digitId: '1001' }],
   ['personal_trend_detail', { trendInfo: trend }, 'PersonalTrendDetailController', { trendInfo: trend }],
   ['trend_post', { trendType: 2 }, 'TrendPostController', { trendType: 2 }],
@@ -45,14 +42,10 @@ const everyRow: Case[] = [
     { digitId: '1001', callTime: 65, profitCount: 12.5, couponCount: 1 },
   ],
   ['message_relation', undefined, 'MessageRelationController', {}],
-  ['login_phone', undefined, 'LoginPhoneController', {}],
-  ['login_phone_verify', { phone: '13800000000', isRegister: true }, 'LoginPhoneVerifyController', { phone: '13800000000', isRegister: true }],
-  ['login_gender', { phone: '13800000000', code: '123456' }, 'LoginGenderController', { phone: '13800000000', code: '123456' }],
   ['mine_edit_info', { userInfo: user }, 'MineEditInfoController', { userInfo: user, type: MineEditInfoType.auth }],
   ['mine_edit_nickname', { nick: 'A' }, 'MineEditNickNameController', { nick: 'A' }],
   ['mine_apply_select', { userInfo: user }, 'MineApplySelectController', { userInfo: user }],
   ['mine_apply', { userInfo: user }, 'MineApplyController', { userInfo: user }],
-  ['agreement_web', { title: '隐私政策', url: 'http://127.0.0.1/p.html' }, 'AgreementWebController', { title: '隐私政策', url: 'http://127.0.0.1/p.html' }],
   ['custom_service_web', undefined, 'MineCustomServiceController', {}],
   ['mine_album', { userInfo: user, isPostApply: false }, 'MineAlbumController', { userInfo: user, isPostApply: true }],
   ['mine_video', { userInfo: user }, 'MineVideoController', { userInfo: user, isPostApply: false }],
@@ -78,6 +71,17 @@ const everyRow: Case[] = [
   ],
 ];
 
+// the sign-in screens and the in-app web page, with what each is given
+const signInRows: Array<[name: string, args: RouteArguments | undefined, testId: string]> = [
+  ['login_full_screen', undefined, 'login-full-screen-page'],
+  ['login_full_phone_code', undefined, 'login-phone-code-page'],
+  ['login_full_gender', undefined, 'login-full-gender-page'],
+  ['login_phone', undefined, 'login-phone-page'],
+  ['login_phone_verify', { phone: '13800000000', isRegister: true }, 'login-phone-verify-page'],
+  ['login_gender', { phone: '13800000000', code: '123456' }, 'login-gender-page'],
+  ['agreement_web', { title: '隐私政策', url: 'http://127.0.0.1/p.html' }, 'agreement-web-page'],
+];
+
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -93,9 +97,9 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video'];
+    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', ...signInRows.map(([n]) => n)];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
-    expect(names.slice(3, 5)).toEqual(['/', 'launch']);
+    expect(names.slice(0, 5)).toEqual(['login_full_screen', 'login_full_phone_code', 'login_full_gender', '/', 'launch']);
     expect(placeholders.has('/')).toBe(false);
   });
 
@@ -119,6 +123,21 @@ describe('route table', () => {
       const carried = ['home_rank_gift', 'custom_service_web', 'call', 'video_call', 'audio_call'].includes(name);
       expect(route.settings, name).toEqual(carried ? { name, arguments: args } : {});
     }
+  });
+
+  it.each(signInRows)('"%s" opens its sign-in screen', async (name, args, testId) => {
+    const nav = mountNavigator('/');
+    await act(async () => void nav.pushNamed(name, args));
+    expect(screen.getAllByTestId(testId).length).toBeGreaterThan(0);
+  });
+
+  it('"agreement_web" shows its address under its title; "login_phone_verify" sends to the phone it was given', async () => {
+    const p = await installShellTestPlatform();
+    const nav = mountNavigator('/');
+    await act(async () => void nav.pushNamed('agreement_web', { title: '隐私政策', url: 'http://127.0.0.1/p.html' }));
+    expect(p.webViews.last?.props).toMatchObject({ title: '隐私政策', initialUrl: 'http://127.0.0.1/p.html' });
+    await act(async () => void nav.pushNamed('login_phone_verify', { phone: '13800000000', isRegister: true }));
+    expect(screen.getByTestId('login-phone-verify-page').textContent).toContain('+8613800000000');
   });
 
   type Edge = [label: string, name: string, args: RouteArguments | undefined, expected: { screen: string; values: Record<string, unknown> } | null];
@@ -161,20 +180,17 @@ describe('route table', () => {
   });
 
   it('"mine_recharge" opens the pay site with the digit id outside iOS and the store screen on iOS', async () => {
+    const { webViews } = await installShellTestPlatform();
     const nav = mountNavigator();
     localeState.setPreferred(['zh-Hans']);
     UserInfo.userDigitId = '10 01&x';
     setPlatformOverride('android');
     await act(async () => void nav.pushNamed('mine_recharge'));
-    let page = screen.getAllByTestId('placeholder-page').at(-1)!;
-    expect(page.dataset.screen).toBe('AgreementWebController');
-    expect(page.querySelector('[data-testid="placeholder-arg-url"]')?.textContent).toBe(
-      JSON.stringify(`${settings.payPageUrl}?userid=10%2001%26x`),
-    );
-    expect(page.querySelector('[data-testid="placeholder-arg-title"]')?.textContent).toBe(JSON.stringify('充值'));
+    expect(screen.getByTestId('agreement-web-page')).toBeTruthy();
+    expect(webViews.last?.props).toMatchObject({ initialUrl: `${settings.payPageUrl}?userid=10%2001%26x`, title: '充值' });
     setPlatformOverride('ios');
     await act(async () => void nav.pushNamed('mine_recharge'));
-    page = screen.getAllByTestId('placeholder-page').at(-1)!;
+    const page = screen.getAllByTestId('placeholder-page').at(-1)!;
     expect(page.dataset.screen).toBe('MineRechargeController');
     UserInfo.userDigitId = undefined;
     localeState.setPreferred(null);

@@ -8,9 +8,16 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { isIOS } from '../platform/device';
 import { showDialog } from '../toolkit/dialogs';
 import { PageRoute, type Route, type RouteArguments, type RouteSettings } from '../toolkit/routes';
+import { AgreementWebController } from '../ui/agreement_web_controller';
 import { HomeRankGiftController } from '../ui/home/home_rank_gift_controller';
 import { PersonalController } from '../ui/home/personalPage/personal_controller';
 import { LaunchController } from '../ui/launch_page';
+import { LoginFullGenderController } from '../ui/login/login_full_gender_controller';
+import { LoginFullScreenController } from '../ui/login/login_full_screen_controller';
+import { LoginGenderController } from '../ui/login/login_gender_controller';
+import { LoginPhoneCodeController } from '../ui/login/login_phone_code_controller';
+import { LoginPhoneController } from '../ui/login/login_phone_controller';
+import { LoginPhoneVerifyController } from '../ui/login/login_phone_verify_controller';
 import { PlaceholderDialog, PlaceholderPage } from '../ui/placeholder_page';
 import { TabPage } from '../ui/tab_page';
 import { PersonalReportController } from '../ui/home/personalPage/report';
@@ -147,9 +154,9 @@ export function payPageUrl(): string {
 
 /** Every route, in the order the table tests them. */
 export const routeRows: readonly RouteRow[] = [
-  { name: 'login_full_screen', screen: 'LoginFullScreenController' },
-  { name: 'login_full_phone_code', screen: 'LoginPhoneCodeController' },
-  { name: 'login_full_gender', screen: 'LoginFullGenderController' },
+  { name: 'login_full_screen', screen: 'LoginFullScreenController', build: () => <LoginFullScreenController /> },
+  { name: 'login_full_phone_code', screen: 'LoginPhoneCodeController', build: () => <LoginPhoneCodeController /> },
+  { name: 'login_full_gender', screen: 'LoginFullGenderController', build: () => <LoginFullGenderController /> },
   { name: '/', screen: 'TabPage', build: () => <TabPage globalKey={tabPageStateKey} /> },
   { name: 'launch', screen: 'LaunchController', build: () => <LaunchController /> },
   { name: 'home_rank_gift', screen: 'HomeRankGiftController', carriesSettings: true, build: () => <HomeRankGiftController /> },
@@ -185,9 +192,19 @@ export const routeRows: readonly RouteRow[] = [
     }),
   },
   { name: 'message_relation', screen: 'MessageRelationController' },
-  { name: 'login_phone', screen: 'LoginPhoneController' },
-  { name: 'login_phone_verify', screen: 'LoginPhoneVerifyController', read: (a) => ({ phone: a.text('phone'), isRegister: a.bool('isRegister') }) },
-  { name: 'login_gender', screen: 'LoginGenderController', read: (a) => ({ phone: a.text('phone'), code: a.text('code') }) },
+  { name: 'login_phone', screen: 'LoginPhoneController', build: () => <LoginPhoneController /> },
+  {
+    name: 'login_phone_verify',
+    screen: 'LoginPhoneVerifyController',
+    read: (a) => ({ phone: a.text('phone'), isRegister: a.bool('isRegister') }),
+    build: (v) => <LoginPhoneVerifyController phone={v.phone as string | undefined} isRegister={v.isRegister as boolean | undefined} />,
+  },
+  {
+    name: 'login_gender',
+    screen: 'LoginGenderController',
+    read: (a) => ({ phone: a.text('phone'), code: a.text('code') }),
+    build: (v) => <LoginGenderController phone={v.phone as string | undefined} code={v.code as string | undefined} />,
+  },
   {
     name: 'mine_edit_info',
     screen: 'MineEditInfoController',
@@ -199,7 +216,12 @@ export const routeRows: readonly RouteRow[] = [
   { name: 'mine_edit_nickname', screen: 'MineEditNickNameController', read: (a) => ({ nick: a.text('nick') }) },
   { name: 'mine_apply_select', screen: 'MineApplySelectController', read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }) },
   { name: 'mine_apply', screen: 'MineApplyController', read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }) },
-  { name: 'agreement_web', screen: 'AgreementWebController', read: (a) => ({ title: a.text('title'), url: a.text('url') }) },
+  {
+    name: 'agreement_web',
+    screen: 'AgreementWebController',
+    read: (a) => ({ title: a.text('title'), url: a.text('url') }),
+    build: (v) => <AgreementWebController title={v.title as string | undefined} url={v.url as string | undefined} />,
+  },
   { name: 'custom_service_web', screen: 'MineCustomServiceController', carriesSettings: true },
   profileRow('mine_album', 'MineAlbumController'),
   profileRow('mine_video', 'MineVideoController'),
@@ -212,7 +234,7 @@ export const routeRows: readonly RouteRow[] = [
       isIOS() ? (
         <PlaceholderPage routeName="mine_recharge" screen="MineRechargeController" args={s.arguments} />
       ) : (
-        <PlaceholderPage routeName="mine_recharge" screen="AgreementWebController" values={{ url: payPageUrl(), title: AppLocalizations.of().mine_recharge }} />
+        <AgreementWebController url={payPageUrl()} title={AppLocalizations.of().mine_recharge} />
       ),
   },
   { name: 'mine_wallet', screen: 'MineWalletController' },

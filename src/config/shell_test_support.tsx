@@ -5,13 +5,20 @@ import { MemoryAnimationPlayers } from '../platform/animation/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/install';
 import { setNetworkImages } from '../platform/network_image';
 import { MemoryNetworkImages } from '../platform/network_image/memory';
+import { setOneTapClient } from '../platform/one_tap';
+import { MemoryOneTapClient } from '../platform/one_tap/memory';
 import { setPermissions } from '../platform/permissions';
 import { MemoryPermissions } from '../platform/permissions/memory';
+import { setUrlLauncher } from '../platform/url_launcher';
+import { MemoryUrlLauncher } from '../platform/url_launcher/memory';
+import { setWebViewService } from '../platform/web_view';
+import { MemoryWebViewService } from '../platform/web_view/memory';
 import { appRootModels } from '../start_up';
 import { Navigator } from '../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../toolkit/navigator_key';
 import { isRootModelRegistered, registerRootModels } from '../toolkit/root_models';
 import type { NavigatorState } from '../toolkit/navigator_state';
+import { resetLoginManagerForTests } from './login_manager';
 import { RouteManager, resetRouteManagerForTests } from './route_manager';
 import { installRouteTable } from './route_table';
 
@@ -19,6 +26,8 @@ export interface ShellTestPlatform extends MemoryPlatform {
   permissions: MemoryPermissions;
   animations: MemoryAnimationPlayers;
   images: MemoryNetworkImages;
+  oneTap: MemoryOneTapClient;
+  webViews: MemoryWebViewService;
 }
 
 /** Fresh memory layers, notifications granted, the route table installed and the channel open. */
@@ -31,11 +40,19 @@ export async function installShellTestPlatform(): Promise<ShellTestPlatform> {
   setAnimationPlayers(animations);
   const images = new MemoryNetworkImages();
   setNetworkImages(images);
+  // the sign-in screens: no carrier check unless a test turns it on
+  const oneTap = new MemoryOneTapClient();
+  oneTap.enabled = false;
+  setOneTapClient(oneTap);
+  resetLoginManagerForTests();
+  const webViews = new MemoryWebViewService();
+  setWebViewService(webViews);
+  setUrlLauncher(new MemoryUrlLauncher());
   resetRouteManagerForTests();
   installRouteTable();
   registerAppRootModelsForTest();
   await RouteManager.init();
-  return { ...p, permissions, animations, images };
+  return { ...p, permissions, animations, images, oneTap, webViews };
 }
 
 /** The app-wide models, as start-up registers them: the tab pages read them. Registers each once. */

@@ -118,10 +118,8 @@ describe('privacy dialog', () => {
     const nav = await toDialog();
     fireEvent.click(screen.getByRole('button', { name: '隐私政策' }));
     await settle();
-    const page = screen.getByTestId('placeholder-page');
-    expect(page.dataset.screen).toBe('AgreementWebController');
-    expect(screen.getByTestId('placeholder-arg-url').textContent).toBe(JSON.stringify(settings.privacyPolicyUrl));
-    expect(screen.getByTestId('placeholder-arg-title').textContent).toBe('"隐私政策"');
+    expect(screen.getByTestId('agreement-web-page')).toBeTruthy();
+    expect(platform.webViews.last?.props).toMatchObject({ initialUrl: settings.privacyPolicyUrl, title: '隐私政策' });
     await act(async () => nav.pop());
     expect(screen.getByRole('button', { name: '仅浏览' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '同意' })).toBeTruthy();
