@@ -38,6 +38,9 @@ import { createWebWakeLock } from './wake_lock/web';
 import { setVideoPlayers } from './video_player';
 import { MemoryVideoPlayers } from './video_player/memory';
 import { createWebVideoPlayers } from './video_player/web';
+import { setMediaPicker } from './media_picker';
+import { MemoryMediaPicker } from './media_picker/memory';
+import { createWebMediaPicker } from './media_picker/web';
 
 /** Picks the browser/phone implementation of every platform layer; called once at start. */
 export function installWebPlatform(): void {
@@ -56,6 +59,7 @@ export function installWebPlatform(): void {
   setScreenGuard(createWebScreenGuard());
   setWakeLock(createWebWakeLock());
   setVideoPlayers(createWebVideoPlayers());
+  setMediaPicker(createWebMediaPicker());
 }
 
 export interface MemoryPlatform {
@@ -72,6 +76,7 @@ export interface MemoryPlatform {
   screenGuard: MemoryScreenGuard;
   wakeLock: MemoryWakeLock;
   videoPlayers: MemoryVideoPlayers;
+  mediaPicker: MemoryMediaPicker;
 }
 
 /** Installs fresh in-memory fakes of every platform layer and returns them for the test to steer. */
@@ -90,6 +95,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     screenGuard: new MemoryScreenGuard(),
     wakeLock: new MemoryWakeLock(),
     videoPlayers: new MemoryVideoPlayers(),
+    mediaPicker: new MemoryMediaPicker(),
   };
   setPreferencesStore(p.preferences);
   setPackageInfoService(p.packageInfo);
@@ -104,5 +110,6 @@ export function installMemoryPlatform(): MemoryPlatform {
   setScreenGuard(p.screenGuard);
   setWakeLock(p.wakeLock);
   setVideoPlayers(p.videoPlayers);
+  setMediaPicker(p.mediaPicker);
   return p;
 }
