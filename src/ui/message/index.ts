@@ -1,0 +1,1 @@
+export { RechargeTipDialog, showRechargeTipDialog } from './recharge_tip_dialog';
