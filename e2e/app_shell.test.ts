@@ -150,15 +150,15 @@ describe('app shell', () => {
   });
 
   it.each([
-    ['zh-Hant-TW', ['首頁', '動態', '消息', '我的'], '首頁'],
-    ['en-US', ['Home', 'Moments', 'Messages', 'Me'], 'Home'],
-  ])('locale %s shows its own texts', async (locale, labels, title) => {
+    ['zh-Hant-TW', ['首頁', '動態', '消息', '我的'], ['推薦', '活躍', '新人']],
+    ['en-US', ['Home', 'Moments', 'Messages', 'Me'], ['Recommended', 'Active', 'Newcomers']],
+  ])('locale %s shows its own texts', async (locale, labels, chips) => {
     const { page, context } = await open(browser, { locale, storage: pastFirstOpen });
     await page.getByTestId('tab-page').waitFor();
-    await expect(page.getByRole('tab').allTextContents()).resolves.toEqual(labels);
-    await expect(page.getByTestId('home-page').getByRole('heading').textContent()).resolves.toBe(title);
+    await expect(page.getByRole('tablist', { name: 'tabs' }).getByRole('tab').allTextContents()).resolves.toEqual(labels);
+    await expect(page.getByTestId('home-page').getByRole('tab').allTextContents()).resolves.toEqual(chips);
     // texts outside the tables stay Simplified Chinese
-    await page.getByTestId('home-page').getByText('新功能开发中...').waitFor();
+    await page.getByTestId('home-page').getByText('上拉加载更多').waitFor();
     await settled(page);
     await screenshot(page, `shell-locale-${locale}`);
     await context.close();
