@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, screen } from '@testing-library/react';
 import { localeState } from '../l10n/app_localizations';
 import { ImageData } from '../model/image_data';
-import { TrendInfo } from '../model/trend_info';
 import { UserInfo } from '../model/user_info';
 import { WithdrawInfo } from '../model/withdraw_info';
 import { setPlatformOverride } from '../platform/device';
@@ -24,7 +23,6 @@ import { installShellTestPlatform, mountNavigator, settle } from './shell_test_s
 import { settings } from './settings';
 
 const user = new UserInfo({ digitId: '1001', nick: 'A' });
-const trend = new TrendInfo({ id: 7 } as never);
 const withdraw = new WithdrawInfo({ id: 3 } as never);
 const pictures = [ImageData.network('http://127.0.0.1/a.png')];
 
@@ -32,9 +30,6 @@ type Case = [name: string, args: RouteArguments | undefined, screen: string, val
 
 // every row, opened with its arguments, and what its screen (or placeholder) is given
 const everyRow: Case[] = [
-  ['personal_trend', { digitId: '1001' }, 'PersonalTrendController', { digitId: '1001' }],
-  ['personal_trend_detail', { trendInfo: trend }, 'PersonalTrendDetailController', { trendInfo: trend }],
-  ['trend_post', { trendType: 2 }, 'TrendPostController', { trendType: 2 }],
   [
     'call_settle',
     { digitId: '1001', callTime: 65, profitCount: 12.5, couponCount: 1 },
@@ -97,7 +92,7 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', ...signInRows.map(([n]) => n)];
+    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', ...signInRows.map(([n]) => n)];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(0, 5)).toEqual(['login_full_screen', 'login_full_phone_code', 'login_full_gender', '/', 'launch']);
     expect(placeholders.has('/')).toBe(false);

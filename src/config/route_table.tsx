@@ -22,6 +22,9 @@ import { PlaceholderDialog, PlaceholderPage } from '../ui/placeholder_page';
 import { TabPage } from '../ui/tab_page';
 import { PersonalReportController } from '../ui/home/personalPage/report';
 import { VideoController } from '../ui/video/video_controller';
+import { PersonalTrendController } from '../ui/trend/personal_trend_controller';
+import { PersonalTrendDetailController } from '../ui/trend/personal_trend_detail_controller';
+import { TrendPostController } from '../ui/trend/trend_post_controller';
 import { RouteManager, tabPageStateKey, type RouteTable } from './route_manager';
 import { settings } from './settings';
 
@@ -166,8 +169,18 @@ export const routeRows: readonly RouteRow[] = [
     read: (a) => ({ digitId: a.text('digitId') }),
     build: (v) => <PersonalController digitId={(v.digitId as string | undefined) ?? ''} />,
   },
-  { name: 'personal_trend', screen: 'PersonalTrendController', read: (a) => ({ digitId: a.text('digitId') }) },
-  { name: 'personal_trend_detail', screen: 'PersonalTrendDetailController', read: (a) => ({ trendInfo: a.model('trendInfo', TrendInfo) }) },
+  {
+    name: 'personal_trend',
+    screen: 'PersonalTrendController',
+    read: (a) => ({ digitId: a.text('digitId') }),
+    build: (v) => <PersonalTrendController digitId={(v.digitId as string | undefined) ?? ''} />,
+  },
+  {
+    name: 'personal_trend_detail',
+    screen: 'PersonalTrendDetailController',
+    read: (a) => ({ trendInfo: a.model('trendInfo', TrendInfo) }),
+    build: (v) => <PersonalTrendDetailController trendInfo={v.trendInfo as TrendInfo | undefined} />,
+  },
   {
     name: 'personal_report',
     screen: 'PersonalReportController',
@@ -180,7 +193,12 @@ export const routeRows: readonly RouteRow[] = [
       <PersonalReportController reportType={v.reportType as ReportType | undefined} digitId={v.digitId as string | undefined} trendId={v.trendId as number | undefined} />
     ),
   },
-  { name: 'trend_post', screen: 'TrendPostController', read: (a) => ({ trendType: a.int('trendType') }) },
+  {
+    name: 'trend_post',
+    screen: 'TrendPostController',
+    read: (a) => ({ trendType: a.int('trendType') }),
+    build: (v) => <TrendPostController trendType={v.trendType as number | undefined} />,
+  },
   {
     name: 'call_settle',
     screen: 'CallSettleController',
