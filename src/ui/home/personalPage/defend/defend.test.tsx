@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NetworkError } from '../../../../config/network/network_error';
 import { GuardListInfo, GuardUserInfo } from '../../../../model/guard_list_info';
+import { UserToken } from '../../../../model/user_token';
 import { rootNavigator } from '../../../../toolkit/navigator_key';
 import { readModel } from '../../../../toolkit/root_models';
 import { DefendViewModel } from '../../../../view_model/defend_view_model';
@@ -48,10 +49,14 @@ describe('DefendBecomeView', () => {
     expect(env.platform.images.loads).toEqual([expect.stringMatching(/\/system-config\/media\/gift\/gift_10\.png$/)]);
   });
 
-  it('without a host it asks for nothing and counts 0', async () => {
+  it.each([
+    ['without a host', '', 'Bearer t0ken'],
+    ['signed out', '8001', 'Bearer '],
+  ])('%s it asks for nothing and counts 0', async (_label, digitId, authorization) => {
+    UserToken.authorization = authorization;
     const load = answerGuardLists({});
     readModel(DefendViewModel).setGuardListInfo(guards(5), '9999');
-    await openSheet('');
+    await openSheet(digitId);
     expect(load).not.toHaveBeenCalled();
     expect(screen.getByTestId('defend-count').textContent).toBe('Ta的守护者 0人');
   });

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ImageManager } from '../../../../config/image_manager';
 import { settings } from '../../../../config/settings';
 import { kGuardGiftId } from '../../../../model/send_gift_info';
+import { UserToken } from '../../../../model/user_token';
 import { showDialog, showModalBottomSheet } from '../../../../toolkit/dialogs';
 import { useNavigator } from '../../../../toolkit/navigator';
 import { rootNavigator } from '../../../../toolkit/navigator_key';
@@ -40,8 +41,9 @@ export function DefendBecomeView({ digitId }: DefendBecomeViewProps) {
   const defend = useModel(DefendViewModel);
 
   useEffect(() => {
-    // the held guard list may be another host's: load this host's for the count
-    if (digitId !== '') defend.getAnchorDefendListAsync(digitId).catch(() => {});
+    // the held guard list may be another host's: load this host's for the count (signed out,
+    // the guard gift's own request brings up the sign-in)
+    if (digitId !== '' && UserToken.isLogin) defend.getAnchorDefendListAsync(digitId).catch(() => {});
   }, [defend, digitId]);
 
   const total = defend.guardListInfoOf(digitId)?.totalGuard ?? 0;
