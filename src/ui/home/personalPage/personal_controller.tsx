@@ -151,8 +151,7 @@ function PersonalBody({ state, home, trend, rebuild }: PersonalBodyProps) {
   const anchorInfo = home.anchorInfo;
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
-  const [collapse, setCollapse] = useState(0);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const toolbarRef = useRef<HTMLDivElement>(null);
 
   // the posts tab reloads in the very build in which this flag is handed over
   const trendRefresh = trend.isBlockUserTrendSuccess;
@@ -263,12 +262,18 @@ function PersonalBody({ state, home, trend, rebuild }: PersonalBodyProps) {
   return (
     <div className={styles.page} data-testid="personal-controller" data-digit-id={digitId}>
       <div
-        ref={scrollRef}
         className={styles.scroll}
         data-testid="personal-scroll"
-        onScroll={(e) => setCollapse(Math.min(1, Math.max(0, e.currentTarget.scrollTop / collapseRange)))}
+        // the toolbar turns white as the header collapses; drawn directly, the page does not rebuild per frame
+        onScroll={(e) => {
+          const bar = toolbarRef.current;
+          if (!bar) return;
+          const collapse = Math.min(1, Math.max(0, e.currentTarget.scrollTop / collapseRange));
+          bar.style.backgroundColor = `rgba(255, 255, 255, ${collapse})`;
+          bar.style.boxShadow = collapse >= 1 ? '0 0.5px 0 #eaeaea' : 'none';
+        }}
       >
-        <div className={styles.toolbar} style={{ backgroundColor: `rgba(255, 255, 255, ${collapse})`, boxShadow: collapse >= 1 ? '0 0.5px 0 #eaeaea' : 'none' }}>
+        <div ref={toolbarRef} className={styles.toolbar}>
           <button type="button" className={styles.toolbarButton} aria-label="返回" onClick={() => void nav.maybePop()}>
             <img src={ImageManager.wrapAssets('navigation_back.png')} alt="" width={12} height={20} draggable={false} />
           </button>
