@@ -70,27 +70,26 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
   const list = feed.list;
   return (
     <div className={styles.feed} data-testid={`trend-feed-${type}`}>
-      <RefreshList onRefresh={feed.loadNew} onLoadMore={feed.loadMore} loadMoreStatus={feed.paging.loadMoreStatus} hasMore={feed.paging.hasMore}>
-        {list !== undefined && list.length === 0 && (
-          <div className={styles.empty}>
-            <EmptyView type={EmptyType.common} onTap={() => void feed.loadNew()} />
-          </div>
-        )}
-        {list?.map((post, i) => (
-          <div key={`${post.id ?? 'p'}-${i}`} className={styles.row} onClick={() => void openDetail(post)}>
-            <PersonalTrendItemView
-              trendInfo={post}
-              isShowMore
-              favoriteCallback={() => {
-                toggleTrendFavorite(model, post);
-                redraw();
-              }}
-              followCallback={() => requestFollow(model, post)}
-              defendCallback={() => feed.defend(post.digitId ?? '')}
-            />
-          </div>
-        ))}
-      </RefreshList>
+      {list !== undefined && list.length === 0 ? (
+        <EmptyView type={EmptyType.common} onTap={() => void feed.loadNew()} />
+      ) : (
+        <RefreshList onRefresh={feed.loadNew} onLoadMore={feed.loadMore} loadMoreStatus={feed.paging.loadMoreStatus} hasMore={feed.paging.hasMore}>
+          {list?.map((post, i) => (
+            <div key={`${post.id ?? 'p'}-${i}`} className={styles.row} onClick={() => void openDetail(post)}>
+              <PersonalTrendItemView
+                trendInfo={post}
+                isShowMore
+                favoriteCallback={() => {
+                  toggleTrendFavorite(model, post);
+                  redraw();
+                }}
+                followCallback={() => requestFollow(model, post)}
+                defendCallback={() => feed.defend(post.digitId ?? '')}
+              />
+            </div>
+          ))}
+        </RefreshList>
+      )}
     </div>
   );
 }
