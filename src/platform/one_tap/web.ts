@@ -13,6 +13,8 @@ declare global {
   interface Window {
     /** test builds: the e2e tests play the carrier check with a token the stand-in issued */
     __oneTap?: { offer(token: string, phone: string): void; withdraw(): void };
+    /** test builds: a grant offered before the app starts, so that the start-up check already finds it */
+    __oneTapGrant?: CarrierGrant;
   }
 }
 
@@ -45,6 +47,8 @@ export class WebOneTapClient implements OneTapClient {
     this.resolveImage = opts.resolveImage ?? defaultResolveImage;
     if (opts.testHandle && typeof window !== 'undefined') {
       window.__oneTap = { offer: (token, phone) => this.offer({ token, phone }), withdraw: () => this.offer(null) };
+      const early = window.__oneTapGrant;
+      if (early && typeof early.token === 'string' && typeof early.phone === 'string') this.offer(early);
     }
   }
 

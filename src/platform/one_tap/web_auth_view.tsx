@@ -44,7 +44,8 @@ const px = (n: number | undefined) => (n === undefined ? undefined : `${n}px`);
 function Widget({ w, resolveImage, onWidget }: { w: OneTapWidget; resolveImage: (n: string) => string; onWidget: (id: string) => void }) {
   const box: CSSProperties = {
     top: w.top,
-    left: w.left,
+    // a view placed past the edge is drawn inside it
+    left: `max(0px, min(${w.left}px, calc(100% - ${w.width}px)))`,
     width: w.width,
     height: w.height,
     fontSize: px(w.titleFont),
@@ -161,10 +162,10 @@ export function WebAuthView({ view, maskedNumber, carrier, resolveImage, onLogin
           backgroundImage: loginImage ? `url("${resolveImage(loginImage)}")` : undefined,
           ['--pressed' as string]: c.loginBtnPressedImage ? `url("${resolveImage(c.loginBtnPressedImage)}")` : undefined,
         }}
-        aria-label={c.logBtnText || '本机号码一键登录'}
         onClick={tapLogin}
       >
-        {c.logBtnText}
+        {/* an empty text keeps the service's own */}
+        {c.logBtnText || '本机号码一键登录'}
       </button>
       <div
         className={styles.privacy}
