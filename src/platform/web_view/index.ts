@@ -20,6 +20,25 @@ export interface WebViewController {
 }
 
 export type JavascriptMode = 'unrestricted' | 'disabled';
+
+/** What a page may ask to use. */
+export type WebPermissionResource = 'camera' | 'microphone' | 'geolocation' | 'midi' | 'protectedMedia';
+
+/** A page's request to use device resources. */
+export interface PermissionRequest {
+  /** the requesting page's origin */
+  origin: string;
+  resources: WebPermissionResource[];
+}
+
+export interface PermissionResponse {
+  action: 'grant' | 'deny';
+  /** the resources granted (all asked for, or fewer) */
+  resources: WebPermissionResource[];
+}
+
+/** Answers a page's permission request; without one every request is denied. */
+export type PermissionRequestHandler = (request: PermissionRequest) => PermissionResponse;
 export type AutoMediaPlaybackPolicy = 'require_user_action_for_all_media_types' | 'always_allow';
 
 export interface WebViewProps {
@@ -29,6 +48,10 @@ export interface WebViewProps {
   /** hands over the controller once the web view exists */
   onWebViewCreated?: (controller: WebViewController) => void;
   navigationDelegate?: NavigationDelegate;
+  /** answers the pages' permission requests (camera, microphone …) */
+  onPermissionRequest?: PermissionRequestHandler;
+  /** iOS: media plays inside the page rather than in the full-screen player */
+  allowsInlineMediaPlayback?: boolean;
   title?: string;
   className?: string;
   style?: CSSProperties;

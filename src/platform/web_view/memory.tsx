@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { NavigationDecision, WebViewController, WebViewProps, WebViewService } from './index';
+import type { NavigationDecision, PermissionResponse, WebPermissionResource, WebViewController, WebViewProps, WebViewService } from './index';
 
 /** One mounted web view of the memory service. */
 export class MemoryWebViewInstance {
@@ -37,6 +37,12 @@ export class MemoryWebViewInstance {
     entry.decision = decision;
     if (decision === 'navigate') this.currentUrl = url;
     return decision;
+  }
+
+  /** A page of `origin` asks for device resources; answers what the hook decided (deny without one). */
+  requestPermission(origin: string, resources: WebPermissionResource[]): PermissionResponse {
+    const hook = this.props.onPermissionRequest;
+    return hook ? hook({ origin, resources: [...resources] }) : { action: 'deny', resources: [] };
   }
 
   /** The engine reports the controller (a real one does so once it exists). */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { NavigationDecision, WebViewController, WebViewProps, WebViewService } from './index';
+import type { NavigationDecision, PermissionRequestHandler, WebPermissionResource, WebViewController, WebViewProps, WebViewService } from './index';
 
 type AnchorLike = { href: string; getAttribute(name: string): string | null; target: string };
 
@@ -42,9 +42,41 @@ function applyHeaders(frame: HTMLIFrameElement, headers: Record<string, string> 
   }
 }
 
-function IframeWebView({ initialUrl, onWebViewCreated, navigationDelegate, title, className, style }: WebViewProps) {
+// the frame's permissions-policy names of the resources a page may ask for
+const policyNames: Record<WebPermissionResource, string> = {
+  camera: 'camera',
+  microphone: 'microphone',
+  geolocation: 'geolocation',
+  midi: 'midi',
+  protectedMedia: 'encrypted-media',
+};
+
+/**
+ * A frame cannot be asked at the moment a page requests a device: its permissions are fixed by the
+ * "allow" attribute before it loads. So the hook is asked once, for the first page's origin, and
+ * what it grants is allowed to that origin only; pages of other origins get nothing.
+ */
+function frameAllow(initialUrl: string, autoplay: boolean, onPermissionRequest: PermissionRequestHandler | undefined): string {
+  const parts = autoplay ? ['autoplay'] : [];
+  if (!onPermissionRequest) return parts.join('; ');
+  let origin = '';
+  try {
+    origin = new URL(initialUrl, window.location.href).origin;
+  } catch {}
+  if (!origin || origin === 'null') return parts.join('; ');
+  try {
+    const answer = onPermissionRequest({ origin, resources: Object.keys(policyNames) as WebPermissionResource[] });
+    if (answer.action === 'grant') for (const r of answer.resources) if (policyNames[r]) parts.push(`${policyNames[r]} ${origin}`);
+  } catch (e) {
+    console.warn('web view: the permission hook failed; nothing granted', e);
+  }
+  return parts.join('; ');
+}
+
+function IframeWebView({ initialUrl, initialMediaPlaybackPolicy, onWebViewCreated, navigationDelegate, onPermissionRequest, title, className, style }: WebViewProps) {
   const ref = useRef<HTMLIFrameElement>(null);
   const [src] = useState(initialUrl);
+  const [allow] = useState(() => frameAllow(initialUrl, initialMediaPlaybackPolicy === 'always_allow', onPermissionRequest));
   const delegate = useRef(navigationDelegate);
   const created = useRef(onWebViewCreated);
   useEffect(() => {
@@ -117,7 +149,7 @@ function IframeWebView({ initialUrl, onWebViewCreated, navigationDelegate, title
     return () => frame.removeEventListener('load', onLoad);
   }, []);
 
-  return <iframe ref={ref} src={src} title={title ?? ''} className={className} style={{ border: 'none', display: 'block', ...style }} allow="" />;
+  return <iframe ref={ref} src={src} title={title ?? ''} className={className} style={{ border: 'none', display: 'block', ...style }} allow={allow} />;
 }
 
 export function createWebWebViewService(): WebViewService {
