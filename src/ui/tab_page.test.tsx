@@ -96,6 +96,7 @@ describe('tab bar', () => {
   });
 
   it('the messages tab lists the same rows the badge counts', async () => {
+    UserToken.authorization = 'Bearer tok';
     vi.useFakeTimers();
     await openShell();
     await act(async () => void vi.advanceTimersByTime(firstMessageLoadDelayMs));
@@ -121,6 +122,7 @@ describe('post button', () => {
   ])('signed in, "%s" closes the sheet and opens the composer with trendType %i', async (action, trendType) => {
     UserToken.authorization = 'Bearer tok';
     const nav = await openShell();
+    const pushed = vi.spyOn(nav, 'pushNamed');
     fireEvent.click(screen.getByRole('button', { name: '发表' }));
     await settle();
     expect(screen.getByRole('button', { name: '发布视频动态' })).toBeTruthy();
@@ -128,9 +130,8 @@ describe('post button', () => {
     await settle();
     expect(nav.routes).toHaveLength(2);
     expect(nav.routes[1].isPage).toBe(true);
-    const page = screen.getByTestId('placeholder-page');
-    expect(page.dataset.screen).toBe('TrendPostController');
-    expect(within(page).getByTestId('placeholder-arg-trendType').textContent).toBe(String(trendType));
+    expect(pushed).toHaveBeenLastCalledWith('trend_post', { trendType });
+    expect(screen.getByTestId('trend-post')).toBeTruthy();
   });
 });
 
