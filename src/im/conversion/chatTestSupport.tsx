@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ToastManager } from '../../config/toast_manager';
+import { localeState } from '../../l10n/app_localizations';
 import { setImClient, type ImMessage } from '../../platform/im';
 import { MemoryImService, type MemoryImClient } from '../../platform/im/memory';
 import { setMediaPicker } from '../../platform/media_picker';
@@ -48,6 +49,7 @@ async function signedIn(im: MemoryImService, id: string, nickName: string): Prom
 export async function setUpChat(): Promise<ChatHarness> {
   resetRootModelsForTest();
   registerRootModels(CurrentMessageListModel, KeyBoradModel);
+  localeState.setPreferred(['zh-Hans']);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const canPay = { value: true };
   const im = new MemoryImService({ chargeText: () => ({ ok: canPay.value }) });

@@ -21,6 +21,24 @@ describe('CurrentMessageListModel', () => {
     expect(heard).toHaveBeenCalledTimes(3);
   });
 
+  it('the same id twice in one batch keeps one entry, the later copy, in the first one’s place', () => {
+    const m = new CurrentMessageListModel();
+    m.addMessage('c2c_1', [msg('a', 10), msg('b', 20), msg('a', 10, 'a2')]);
+    expect(ids(m, 'c2c_1')).toEqual(['a:a2', 'b:b']);
+  });
+
+  it.each([
+    ['the send answer, then the send progress', 'answer', 'progress'],
+    ['the send progress, then the send answer', 'progress', 'answer'],
+  ])('%s leave one message with the later values', (_order, first, second) => {
+    const m = new CurrentMessageListModel();
+    const write = (which: string) =>
+      which === 'answer' ? m.addMessage('c2c_1', [msg('s', 30, which)]) : m.addOneMessageIfNotExits('c2c_1', msg('s', 30, which));
+    write(first);
+    write(second);
+    expect(ids(m, 'c2c_1')).toEqual([`s:${second}`]);
+  });
+
   it('addOneMessageIfNotExits replaces in place or appends, and answers the map', () => {
     const m = new CurrentMessageListModel();
     m.addMessage('c2c_1', [msg('a', 10), msg('b', 20)]);
