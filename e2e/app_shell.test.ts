@@ -83,7 +83,8 @@ describe('app shell', () => {
     const host = (await control('user', { identity: 1, nick: '甜甜' })) as { user: { digitId: string } };
     for (const text of ['你好', '在吗', '看看我']) await control('im/message', { from: host.user.digitId, to: me.user.digitId, text });
     const { page, context, outsideRequests } = await open(browser, {
-      storage: { ...pastFirstOpen, ...stored({ accessToken: me.token, kSharedPreferencesUserDigitId: me.user.digitId }) },
+      // the messages tab's daily floating-window reminder is ticked off here
+      storage: { ...pastFirstOpen, ...stored({ accessToken: me.token, kSharedPreferencesUserDigitId: me.user.digitId, kIsSelectNoMoreTip: 'true' }) },
     });
     await page.getByTestId('tab-page').waitFor();
     // the IM sign-in of the root page is not built yet: the calling model's signs IM in
@@ -114,9 +115,12 @@ describe('app shell', () => {
     await settled(page);
     await screenshot(page, 'shell-post-sheet');
     await page.getByRole('button', { name: '发布视频动态' }).click();
-    await expect(topPlaceholder(page).getAttribute('data-screen')).resolves.toBe('TrendPostController');
-    await expect(topPlaceholder(page).getByTestId('placeholder-arg-trendType').textContent()).resolves.toBe('2');
+    const composer = page.getByTestId('trend-post');
+    await composer.waitFor();
     await page.getByRole('button', { name: '发布照片动态' }).waitFor({ state: 'detached' });
+    // a video post: its media sheet offers to record
+    await composer.getByTestId('trend-post-add').click();
+    await page.getByRole('dialog').getByText('拍摄').waitFor();
     expect(outsideRequests).toEqual([]);
     await context.close();
   });

@@ -1,76 +1,167 @@
-import { useState } from 'react';
-import { ImageManager } from '../../config/image_manager';
-import { messageListKey, type MessageListHandle } from '../../config/route_manager';
+import { useEffect, useReducer, useRef, useState, type TouchEvent } from 'react';
+import { RouteManager } from '../../config/route_manager';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import type { MessageInfo } from '../../model/message_info';
-import { UserToken } from '../../model/user_token';
-import { useMaybeProvided } from '../../provider';
+import { getPermissions } from '../../platform/permissions';
+import { Preferences } from '../../platform/preferences';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
-import { useNavigator } from '../../toolkit/navigator';
-import { useGlobalKey } from '../../toolkit/use_global_key';
-import { MessageViewModel } from '../../view_model/message_view_model';
-import { EmptyType, EmptyView } from '../common/empty_view';
-import { NetworkImage } from '../common/network_image';
-import { TabPlaceholder } from '../tab/tab_placeholder';
-import { badgeText } from '../tab/tab_badge';
+import { showCupertinoAlert } from '../../toolkit/cupertino_alert';
+import { useRouteAware } from '../../toolkit/route_observer';
+import { MessageCallController } from './message_call_controller';
+import { MessageList } from './message_list';
 import styles from './message_page.module.css';
 
-/** The conversation list's state, reached through `messageListKey`. */
-export class MessageListState implements MessageListHandle {
-  model: MessageViewModel | null = null;
+// the native side shares these keys, so they keep their names
+export const kIsSelectNoMoreTip = 'kIsSelectNoMoreTip';
+export const kShowFloatingDialogDate = 'kShowFloatingDialogDate';
 
-  loadNewMessageDate(): void {
-    afterNextFrame(() => {
-      if (UserToken.isLogin) void this.model?.loadNewMessageList();
+const dayMicroseconds = 86_400_000_000;
+
+/** Whole days from `last` to `now` (both milliseconds since the epoch), truncated toward zero. */
+export function wholeDaysBetween(lastMs: number, nowMs: number): number {
+  return Math.trunc(((nowMs - lastMs) * 1000) / dayMicroseconds) + 0;
+}
+
+/** The messages tab's state: the floating-window reminder and the redraw on return. */
+export class MessagePageState {
+  /** redraws the page; set by the mounted page */
+  redraw: () => void = () => {};
+  /** the screen above the tab shell has gone: draw again from the models, without a reload */
+  didPopNext(): void {
+    this.redraw();
+  }
+  private cancelFrame: (() => void) | null = null;
+
+  /** Shows the reminder after the next frame when it is due: not ticked off, last shown a day or more ago. */
+  async judgeNeedShowNotiDialog(): Promise<void> {
+    let ticked: boolean;
+    let last: number;
+    try {
+      ticked = (await Preferences.getBool(kIsSelectNoMoreTip)) ?? false;
+      last = (await Preferences.getInt(kShowFloatingDialogDate)) ?? 0;
+    } catch {
+      return;
+    }
+    const now = Date.now();
+    if (ticked || wholeDaysBetween(last, now) < 1) return;
+    this.cancelFrame = afterNextFrame(() => {
+      this.cancelFrame = null;
+      this.showFloatingNotification();
+      // stored while the reminder is still open
+      Preferences.setInt(kShowFloatingDialogDate, now).catch(() => {});
     });
+  }
+
+  /** Opens the reminder over the page; only its two actions close it. */
+  showFloatingNotification(): void {
+    void showCupertinoAlert({
+      title: '悬浮窗通知设置提醒',
+      content: <NotificationTipDialog />,
+      actions: [
+        { text: '以后再说' },
+        {
+          text: '去开启',
+          bold: true,
+          onPressed: () => {
+            getPermissions()
+              .openAppSettings()
+              .catch(() => {});
+          },
+        },
+      ],
+    });
+  }
+
+  /** The page has gone: a reminder that has not been shown yet never will be. */
+  dispose(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
   }
 }
 
-function ConversationRow({ row }: { row: MessageInfo }) {
-  const nav = useNavigator();
-  const unread = badgeText(row.unReadCount ?? 0);
-  const fallback = <img className={styles.avatarFallback} src={ImageManager.wrapMineAssets('mine_head_placeholder.png')} alt="" />;
+/** The reminder's content: the advice and the "do not remind again" tick. */
+export function NotificationTipDialog() {
+  const [ticked, setTicked] = useState(false);
+  const latest = useRef(false);
+  const toggle = () => {
+    const next = !latest.current;
+    latest.current = next;
+    let write: Promise<void>;
+    try {
+      write = Preferences.setBool(kIsSelectNoMoreTip, next);
+    } catch (e) {
+      write = Promise.reject(e);
+    }
+    void write.catch(() => {}).finally(() => setTicked(latest.current));
+  };
   return (
-    <li>
-      <button type="button" className={styles.row} onClick={() => void nav.pushNamed('chat_conversation', { userId: row.digitId, nickName: row.nick })}>
-        <NetworkImage className={styles.avatar} url={row.headThumbnailUrl || row.headUrl} width={50} height={50} circle error={fallback} />
-        <div className={styles.text}>
-          <div className={styles.top}>
-            <span className={styles.nick}>{row.nick || row.digitId}</span>
-            <span className={styles.date}>{row.messageDate}</span>
-          </div>
-          <div className={styles.bottom}>
-            <span className={styles.message}>{row.message}</span>
-            {unread && <span className={styles.unread}>{unread}</span>}
-          </div>
-        </div>
-      </button>
-    </li>
+    <div className={styles.tip}>
+      <div className={styles.tipText}>建议开启悬浮窗通知权限，以免错过TA 的消息，方便锁屏查看消息内容！</div>
+      <div className={styles.tipText}>{'通知管理-咚咚聊天-打开悬浮窗和锁屏通知显示\n整体通知重要程度设置为紧急！'}</div>
+      <div className={styles.tickRow}>
+        <button type="button" className={styles.tickHit} role="checkbox" aria-checked={ticked} aria-label="已开启不再提醒" onClick={toggle}>
+          <span className={styles.tickBox}>{ticked ? '✓' : ''}</span>
+        </button>
+        <span className={styles.tickLabel}>已开启不再提醒</span>
+      </div>
+    </div>
   );
 }
 
-/** The conversation list: the rows of the nearest message view model (inside the shell, the shell's own). */
-function MessageList() {
-  const model = useMaybeProvided(MessageViewModel);
-  const [state] = useState(() => new MessageListState());
-  state.model = model;
-  useGlobalKey(messageListKey, state);
-  const rows = model?.messageInfoList ?? [];
-  if (rows.length === 0) return <EmptyView type={EmptyType.message} onTap={() => state.loadNewMessageDate()} />;
-  return (
-    <ul className={styles.list} data-testid="conversation-list">
-      {rows.map((r, i) => (
-        <ConversationRow key={r.conversationId ?? i} row={r} />
-      ))}
-    </ul>
-  );
-}
+// a horizontal swipe this long changes the inner tab
+const swipeMinPx = 60;
 
-/** The messages tab (the third page of the tab shell). */
+/** The messages tab of the tab shell: conversations and call records, and the daily reminder. */
 export function MessagePage() {
+  const l10n = useAppLocalizations();
+  const [state] = useState(() => new MessagePageState());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  state.redraw = redraw;
+  const [index, setIndex] = useState(0);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+
+  useRouteAware(RouteManager.routeObserver, { didPopNext: () => state.didPopNext() });
+
+  useEffect(() => {
+    void state.judgeNeedShowNotiDialog();
+    return () => state.dispose();
+  }, [state]);
+
+  const titles = [l10n.tab_message, l10n.message_call];
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    touchStart.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touchStart.current;
+    const t = e.changedTouches[0];
+    touchStart.current = null;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    if (Math.abs(dx) < swipeMinPx || Math.abs(dx) < Math.abs(t.clientY - start.y) * 2) return;
+    setIndex((i) => Math.min(titles.length - 1, Math.max(0, i + (dx < 0 ? 1 : -1))));
+  };
+
   return (
-    <TabPlaceholder title={useAppLocalizations().tab_message} testId="message-page">
-      <MessageList />
-    </TabPlaceholder>
+    <div className={styles.page} data-testid="message-page">
+      <header className={styles.appBar}>
+        {/* plain buttons: the bottom bar's tabs are the page's tab role */}
+        <div className={styles.tabs} data-testid="message-tabs">
+          {titles.map((t, i) => (
+            <button
+              key={i}
+              type="button"
+              aria-pressed={i === index}
+              className={`${styles.tab} ${i === index ? styles.tabSelected : ''}`}
+              onClick={() => setIndex(i)}
+            >
+              {t}
+            </button>
+          ))}
+        </div>
+      </header>
+      <div className={styles.body} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        {index === 0 ? <MessageList key="list" /> : <MessageCallController key="calls" />}
+      </div>
+    </div>
   );
 }
