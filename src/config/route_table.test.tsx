@@ -55,7 +55,6 @@ const everyRow: Case[] = [
   ['mine_withdraw', undefined, 'MineWithdrawController', {}],
   ['mine_withdraw_progress', { withdrawInfo: withdraw }, 'MineWithdrawProgressController', { withdrawInfo: withdraw }],
   ['mine_withdraw_add_account', undefined, 'MineWithdrawAddAccountController', {}],
-  ['chat_conversation', { userId: '123', nickName: 'A' }, 'Conversion', { conversationKey: 'c2c_123', nickName: 'A' }],
   ['video_call', { meetId: 5 }, 'MeetingPage', {}],
   ['audio_call', { meetId: 5 }, 'AudioCallController', {}],
   [
@@ -92,7 +91,7 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', ...signInRows.map(([n]) => n)];
+    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', ...signInRows.map(([n]) => n)];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(0, 5)).toEqual(['login_full_screen', 'login_full_phone_code', 'login_full_gender', '/', 'launch']);
     expect(placeholders.has('/')).toBe(false);

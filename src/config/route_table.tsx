@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { RtcCallingVideo } from '../calling/ui/rtcCallingVideo';
+import { Conversion } from '../im/conversion/conversion';
 import { ImageData } from '../model/image_data';
 import { TrendInfo } from '../model/trend_info';
 import { UserInfo } from '../model/user_info';
@@ -276,6 +277,7 @@ export const routeRows: readonly RouteRow[] = [
       const userId = a.text('userId');
       return { conversationKey: userId === undefined ? undefined : `c2c_${userId}`, nickName: a.text('nickName') };
     },
+    build: (v) => <Conversion conversationID={(v.conversationKey as string | undefined) ?? ''} nickName={(v.nickName as string | undefined) ?? ''} />,
   },
   // the call screen reads "remoteUserInfo", "callType", "callingScenes" and "roomId" from its own route
   { name: 'call', screen: 'RtcCallingVideo', carriesSettings: true, build: () => <RtcCallingVideo /> },
