@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { generateRoute } from '../../config/route_table';
 import { ImCode } from '../../platform/im';
+import { rootNavigator } from '../../toolkit/navigator_key';
 import { flush, ME, mountChat, PEER, setUpChat, type ChatHarness } from './chatTestSupport';
 import { Conversion } from './conversion';
 
@@ -134,5 +136,13 @@ describe('chat screen', () => {
     await waitFor(() => expect(calls('getC2CHistoryMessageList')).toHaveLength(2));
     await flush();
     expect(h.store().messageMap.get(key)!.map((m) => m.textElem?.text)).toEqual(['一', '二']);
+  });
+
+  it('route "chat_conversation" opens the chat of "c2c_" + the user id under the nickname', async () => {
+    mountChat(h, () => <div />);
+    await act(async () => void rootNavigator().push(generateRoute({ name: 'chat_conversation', arguments: { userId: PEER, nickName: '甜甜' } })!));
+    await flush();
+    expect(screen.getByRole('heading').textContent).toBe('甜甜');
+    expect(calls('getConversation')[0].args).toEqual([key]);
   });
 });
