@@ -24,7 +24,7 @@ export function MineAboutUsController() {
       <LoginAppBar title="关于我们" />
       <div className={styles.body}>
         <div className={styles.top}>
-          <img className={styles.icon} src={ImageManager.wrapAssets(android ? 'app_icon_lumo.png' : 'app_icon.png')} alt="" width={82} height={82} draggable={false} />
+          <img className={styles.icon} src={ImageManager.wrapAssets(android ? 'app_icon_lumo.png' : 'app_icon.png')} alt="" width={82} height={82} draggable={false} data-testid="mine-about-icon" />
           <div className={styles.version} style={{ ...textStyle('headline3'), fontSize: 15 }} data-testid="mine-about-version">
             {`V${AppInfo.version ?? ''}`}
           </div>
