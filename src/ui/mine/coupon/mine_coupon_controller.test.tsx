@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-// eslint-disable-next-line no-restricted-imports -- the screen's tests run the stand-in in process
 import { setUpViewModelHarness } from '../../../../devserver/social/vm_harness';
-// eslint-disable-next-line no-restricted-imports -- the stand-in's control API seeds the wallet
 import { callControl } from '../../../../devserver/core/testing';
 import { localeState } from '../../../l10n/app_localizations';
 import { CouponInfo } from '../../../model/coupon_info';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-// eslint-disable-next-line no-restricted-imports -- the screen's tests run the stand-in in process
 import { setUpViewModelHarness } from '../../../../devserver/social/vm_harness';
 import { settings } from '../../../config/settings';
 import { localeState } from '../../../l10n/app_localizations';
