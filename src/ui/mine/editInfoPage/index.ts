@@ -1,3 +1,10 @@
 export { MineAlbumItemView, MineAlbumType, type MineAlbumItemViewProps } from './mine_album_item_view';
 export { MineVideoItemView, MineVideoType, type MineVideoItemViewProps } from './mine_video_item_view';
 export { MineTagItemView, type MineTagItemViewProps } from './mine_tag_item_view';
+export { MineAlbumController, type MineAlbumControllerProps } from './mine_album_controller';
+export { MineVideoController, type MineVideoControllerProps } from './mine_video_controller';
+export { MineEditInfoController, MinePickerType, type MineEditInfoControllerProps } from './mine_edit_info_controller';
+export { EditInfoType, MineEditInfoListView, MineEditInfoPortraitListView, MineEditInfoTitleListView } from './mine_edit_info_list_view';
+export { MineEditNickNameController } from './mine_edit_nick_name_controller';
+export { MineEditSignatureController } from './mine_edit_signature_controller';
+export { MineTagController } from './mine_tag_controller';
