@@ -16,8 +16,8 @@ import { useModel } from '../../toolkit/use_model';
 import { IPViewModel } from '../../view_model/ip_view_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
+import { MineAlbumItemView, MineAlbumType, MineVideoItemView, MineVideoType } from '../mine/editInfoPage';
 import { TrendAppBar } from './trend_app_bar';
-import { TrendAddItemView, TrendAlbumItemView, TrendVideoItemView } from './trend_media_tiles';
 import styles from './trend_post_controller.module.css';
 
 /** The longest text of a post, in characters. */
@@ -150,6 +150,7 @@ function ComposerView({ model, trendType }: { model: TrendViewModel; trendType: 
           {files.map((f, i) => (
             <div
               key={f.url}
+              data-testid={isVideo ? 'trend-post-video' : 'trend-post-photo'}
               onClick={(e) => {
                 e.stopPropagation();
                 // a video tile's player takes its own tap
@@ -157,24 +158,30 @@ function ComposerView({ model, trendType }: { model: TrendViewModel; trendType: 
               }}
             >
               {isVideo ? (
-                <TrendVideoItemView
+                <MineVideoItemView
+                  type={MineVideoType.video}
                   video={ImageData.fromFile(f)}
                   onDelete={() => remove(i)}
                   onTap={() => void rootNavigator().pushNamed('video', { videoUrl: f.url, videoType: 1 })}
                 />
               ) : (
-                <TrendAlbumItemView url={f.url} onDelete={() => remove(i)} />
+                <MineAlbumItemView
+                  type={MineAlbumType.photo}
+                  image={<img className={styles.picture} src={f.url} alt="" draggable={false} />}
+                  onDelete={() => remove(i)}
+                />
               )}
             </div>
           ))}
           {showAdd && (
             <div
+              data-testid="trend-post-add"
               onClick={(e) => {
                 e.stopPropagation();
                 void showPhotoAlert();
               }}
             >
-              <TrendAddItemView />
+              <MineAlbumItemView type={MineAlbumType.add} />
             </div>
           )}
         </div>
