@@ -13,6 +13,10 @@ import { AgreementWebController } from '../ui/agreement_web_controller';
 import { HomeRankGiftController } from '../ui/home/home_rank_gift_controller';
 import { PersonalController } from '../ui/home/personalPage/personal_controller';
 import { LaunchController } from '../ui/launch_page';
+import { MineCouponController } from '../ui/mine/coupon/mine_coupon_controller';
+import { MineCustomServiceController } from '../ui/mine/custom_service/mine_custom_service_controller';
+import { MineAboutUsController } from '../ui/mine/setting/mine_about_us_controller';
+import { MineSettingController } from '../ui/mine/setting/mine_setting_controller';
 import { LoginFullGenderController } from '../ui/login/login_full_gender_controller';
 import { LoginFullScreenController } from '../ui/login/login_full_screen_controller';
 import { LoginGenderController } from '../ui/login/login_gender_controller';
@@ -241,7 +245,7 @@ export const routeRows: readonly RouteRow[] = [
     read: (a) => ({ title: a.text('title'), url: a.text('url') }),
     build: (v) => <AgreementWebController title={v.title as string | undefined} url={v.url as string | undefined} />,
   },
-  { name: 'custom_service_web', screen: 'MineCustomServiceController', carriesSettings: true },
+  { name: 'custom_service_web', screen: 'MineCustomServiceController', carriesSettings: true, build: () => <MineCustomServiceController /> },
   profileRow('mine_album', 'MineAlbumController'),
   profileRow('mine_video', 'MineVideoController'),
   { name: 'mine_face_auth', screen: 'MineFaceAuthController' },
@@ -257,16 +261,16 @@ export const routeRows: readonly RouteRow[] = [
       ),
   },
   { name: 'mine_wallet', screen: 'MineWalletController' },
-  { name: 'mine_setting', screen: 'MineSettingController' },
+  { name: 'mine_setting', screen: 'MineSettingController', build: () => <MineSettingController /> },
   {
     name: 'mine_follow',
     screen: 'MineFollowController',
     read: (a) => ({ type: a.bool('isFollow') === true ? MineFollowType.follow : MineFollowType.fans }),
   },
-  { name: 'mine_coupon', screen: 'MineCouponController' },
+  { name: 'mine_coupon', screen: 'MineCouponController', build: () => <MineCouponController /> },
   { name: 'mine_edit_signature', screen: 'MineEditSignatureController', read: (a) => ({ signature: a.text('signature') }) },
   { name: 'mine_edit_tag', screen: 'MineTagController', read: (a) => ({ selectLabels: a.textList('selectLabels') }) },
-  { name: 'mine_about_us', screen: 'MineAboutUsController' },
+  { name: 'mine_about_us', screen: 'MineAboutUsController', build: () => <MineAboutUsController /> },
   { name: 'mine_withdraw', screen: 'MineWithdrawController' },
   { name: 'mine_withdraw_progress', screen: 'MineWithdrawProgressController', read: (a) => ({ withdrawInfo: a.model('withdrawInfo', WithdrawInfo) }) },
   { name: 'mine_withdraw_add_account', screen: 'MineWithdrawAddAccountController' },
