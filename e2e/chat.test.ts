@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+
+// A user and a host, each signed in through the stored sign-in, so the root page of each signs IM
+// in and feeds its message store; the chat is opened by its route.
+
+interface Account {
+  token: string;
+  user: { digitId: string; nick: string };
+}
+
+async function signedInPhone(browser: Browser, me: Account, userType: number): Promise<Phone> {
+  const phone = await openPhone(browser, {
+    storage: {
+      'CapacitorStorage.kIsFirstOpen': 'false',
+      'CapacitorStorage.accessToken': me.token,
+      'CapacitorStorage.kSharedPreferencesUserDigitId': me.user.digitId,
+      'CapacitorStorage.kSharedPreferencesUserNick': me.user.nick,
+      'CapacitorStorage.kSharedPreferencesUserType': String(userType),
+    },
+  });
+  await phone.context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: baseUrl() });
+  await phone.page.goto(baseUrl());
+  await phone.page.getByTestId('tab-page').waitFor();
+  return phone;
+}
+
+async function imOnline(userId: string): Promise<boolean> {
+  const res = await fetch(`${baseUrl()}/__control/im/push-config?userId=${encodeURIComponent(userId)}`);
+  return ((await res.json()) as { online: boolean }).online;
+}
+
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const openChat = (page: Page, userId: string, nickName: string) =>
+  page.evaluate(([u, n]) => void window.__app!.navigator()!.pushNamed('chat_conversation', { userId: u, nickName: n }), [userId, nickName] as const);
+const bubbles = (page: Page) => page.getByTestId('conversion').getByTestId('msg-bubble');
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+
+describe('chat', () => {
+  let browser: Browser;
+  let user: Phone;
+  let host: Phone;
+  let userAcc: Account;
+  let hostAcc: Account;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    userAcc = (await control('user', { withToken: true, identity: 0, nick: '聊天用户' })) as Account;
+    hostAcc = (await control('user', { withToken: true, identity: 1, nick: '聊天主播', online: true })) as Account;
+    await control('wallet', { userId: userAcc.user.digitId, coin: 1000 });
+    // the host wrote first, so the user's chat opens on some history
+    await control('im/message', { from: hostAcc.user.digitId, to: userAcc.user.digitId, text: '你好，欢迎来聊天' });
+    [user, host] = await Promise.all([signedInPhone(browser, userAcc, 0), signedInPhone(browser, hostAcc, 1)]);
+    await until('both phones signed in to IM', async () => (await imOnline(userAcc.user.digitId)) && (await imOnline(hostAcc.user.digitId)));
+  });
+  afterAll(async () => {
+    expect([...(user?.outsideRequests ?? []), ...(host?.outsideRequests ?? [])]).toEqual([]);
+    await browser?.close();
+  });
+
+  it('the user sends a text from the chat; the host’s open chat shows it, marks it read and answers', async () => {
+    await openChat(host.page, userAcc.user.digitId, userAcc.user.nick);
+    await openChat(user.page, hostAcc.user.digitId, hostAcc.user.nick);
+    await user.page.getByRole('heading', { name: hostAcc.user.nick }).waitFor();
+    await bubbles(user.page).filter({ hasText: '你好，欢迎来聊天' }).waitFor();
+
+    await user.page.getByRole('textbox', { name: '消息' }).fill('在吗？想和你视频');
+    await user.page.getByRole('button', { name: '发送' }).click();
+    await bubbles(user.page).filter({ hasText: '在吗？想和你视频' }).waitFor();
+    await expect(user.page.getByRole('textbox', { name: '消息' }).inputValue()).resolves.toBe('');
+
+    // the host's root page stores the new message; the open chat shows it and marks it read
+    await bubbles(host.page).filter({ hasText: '在吗？想和你视频' }).waitFor();
+    const sent = user.page.getByTestId('send-msg').filter({ hasText: '在吗？想和你视频' });
+    await sent.getByTestId('msg-status').filter({ hasText: '已读' }).waitFor();
+    await settled(host.page);
+    await screenshot(host.page, 'chat-host-received');
+
+    await host.page.getByRole('textbox', { name: '消息' }).fill('好呀，等我一下');
+    await host.page.getByRole('textbox', { name: '消息' }).press('Enter');
+    await bubbles(user.page).filter({ hasText: '好呀，等我一下' }).waitFor();
+    await expect(bubbles(user.page).allTextContents()).resolves.toEqual(['你好，欢迎来聊天', '在吗？想和你视频', '好呀，等我一下']);
+    await settled(user.page);
+    await screenshot(user.page, 'chat-user-conversation');
+
+    // the text cost the user the host's message price
+    const wallet = (await (await fetch(`${baseUrl()}/__control/wallet?userId=${userAcc.user.digitId}`)).json()) as { account: { coin: number } };
+    expect(wallet.account.coin).toBe(900);
+  });
+
+  it('the panels: an emoji is sent at once; the "+" panel offers gifts, calls and photos; a held talk bar sends a voice message', async () => {
+    const page = user.page;
+    await page.getByRole('button', { name: '表情' }).click();
+    await page.getByTestId('emoji-sheet').waitFor();
+    await settled(page);
+    await screenshot(page, 'chat-emoji-sheet');
+    await page.getByRole('button', { name: 'SMILING FACE WITH HEART-SHAPED EYES' }).click();
+    await page.getByTestId('emoji-sheet').waitFor({ state: 'detached' });
+    await bubbles(page).filter({ hasText: '\u{1F60D}' }).waitFor();
+    await bubbles(host.page).filter({ hasText: '\u{1F60D}' }).waitFor();
+
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByTestId('advance-sheet').waitFor();
+    await settled(page);
+    await screenshot(page, 'chat-advance-panel');
+    await page.getByRole('button', { name: '礼物' }).click();
+    await page.getByTestId('advance-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('send-gift-sheet').waitFor();
+    await page.getByText('赠送礼物').waitFor();
+    await page.evaluate(() => window.__app!.navigator()!.pop());
+    await page.getByTestId('send-gift-sheet').waitFor({ state: 'detached' });
+
+    // hold to talk: the overlay shows while the finger rests, the release sends the recording
+    await page.getByRole('button', { name: '语音' }).click();
+    const talk = page.getByTestId('hold-to-talk');
+    const box = (await talk.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('recording-overlay').waitFor();
+    await settled(page);
+    await screenshot(page, 'chat-voice-recording');
+    await page.mouse.up();
+    await page.getByTestId('recording-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('sound-message').waitFor();
+    const heard = host.page.getByTestId('sound-message');
+    await heard.waitFor();
+    await expect(heard.textContent()).resolves.toMatch(/^点击播放 \d+ s$/);
+
+    await page.getByRole('button', { name: '键盘' }).click();
+    await page.getByRole('textbox', { name: '消息' }).waitFor();
+  });
+
+  it('a text refused for a low balance opens the balance prompt and stays in the field', async () => {
+    await control('wallet', { userId: userAcc.user.digitId, coin: 0 });
+    const page = user.page;
+    await page.getByRole('textbox', { name: '消息' }).fill('没钱了还能聊吗');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByTestId('placeholder-dialog').filter({ hasText: 'RechargeTipDialog' }).waitFor();
+    await expect(page.getByRole('textbox', { name: '消息' }).inputValue()).resolves.toBe('没钱了还能聊吗');
+    await expect(bubbles(page).filter({ hasText: '没钱了还能聊吗' }).count()).resolves.toBe(0);
+  });
+});
