@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { RouteManager } from '../../config/route_manager';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { getPermissions } from '../../platform/permissions';
@@ -9,6 +9,7 @@ import { useRouteAware } from '../../toolkit/route_observer';
 import { MessageCallController } from './message_call_controller';
 import { MessageList } from './message_list';
 import styles from './message_page.module.css';
+import { useSwipeTabs } from './use_swipe_tabs';
 
 // the native side shares these keys, so they keep their names
 export const kIsSelectNoMoreTip = 'kIsSelectNoMoreTip';
@@ -107,9 +108,6 @@ export function NotificationTipDialog() {
   );
 }
 
-// a horizontal swipe this long changes the inner tab
-const swipeMinPx = 60;
-
 /** The messages tab of the tab shell: conversations and call records, and the daily reminder. */
 export function MessagePage() {
   const l10n = useAppLocalizations();
@@ -117,7 +115,6 @@ export function MessagePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   state.redraw = redraw;
   const [index, setIndex] = useState(0);
-  const touchStart = useRef<{ x: number; y: number } | null>(null);
 
   useRouteAware(RouteManager.routeObserver, { didPopNext: () => state.didPopNext() });
 
@@ -127,19 +124,7 @@ export function MessagePage() {
   }, [state]);
 
   const titles = [l10n.tab_message, l10n.message_call];
-  const onTouchStart = (e: TouchEvent) => {
-    const t = e.touches[0];
-    touchStart.current = t ? { x: t.clientX, y: t.clientY } : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = touchStart.current;
-    const t = e.changedTouches[0];
-    touchStart.current = null;
-    if (!start || !t) return;
-    const dx = t.clientX - start.x;
-    if (Math.abs(dx) < swipeMinPx || Math.abs(dx) < Math.abs(t.clientY - start.y) * 2) return;
-    setIndex((i) => Math.min(titles.length - 1, Math.max(0, i + (dx < 0 ? 1 : -1))));
-  };
+  const swipe = useSwipeTabs(titles.length, setIndex);
 
   return (
     <div className={styles.page} data-testid="message-page">
@@ -159,7 +144,7 @@ export function MessagePage() {
           ))}
         </div>
       </header>
-      <div className={styles.body} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <div className={styles.body} {...swipe}>
         {index === 0 ? <MessageList key="list" /> : <MessageCallController key="calls" />}
       </div>
     </div>

@@ -13,13 +13,18 @@ export interface OpenedRoute {
 }
 
 /**
- * Mounts the root navigator with `home` as its first page; every other name opens a blank page
- * marked with its name, and is recorded in `opened`.
+ * Mounts the root navigator with `home` as its first page and `routes` by name; every other name
+ * opens a blank page marked with its name, and is recorded in `opened`.
  */
-export function mountWithNavigator(home: () => ReactNode): { nav: NavigatorState; opened: OpenedRoute[] } {
+export function mountWithNavigator(
+  home: () => ReactNode,
+  routes: Record<string, () => ReactNode> = {},
+): { nav: NavigatorState; opened: OpenedRoute[] } {
   const opened: OpenedRoute[] = [];
   const generate = (s: RouteSettings) => {
     if (s.name === '/') return new PageRoute({ settings: s, builder: home });
+    const build = routes[s.name ?? ''];
+    if (build) return new PageRoute({ settings: s, builder: build });
     opened.push({ name: s.name ?? '', arguments: s.arguments });
     return new PageRoute({ settings: s, builder: () => <div data-testid={`route-${s.name ?? ''}`} /> });
   };
