@@ -146,5 +146,23 @@ describe('chat', () => {
     await page.getByTestId('placeholder-dialog').filter({ hasText: 'RechargeTipDialog' }).waitFor();
     await expect(page.getByRole('textbox', { name: '消息' }).inputValue()).resolves.toBe('没钱了还能聊吗');
     await expect(bubbles(page).filter({ hasText: '没钱了还能聊吗' }).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: '知道了' }).click();
+    await page.getByTestId('placeholder-dialog').waitFor({ state: 'detached' });
+  });
+
+  it('a long conversation stays anchored at its newest message as messages arrive', async () => {
+    const page = user.page;
+    for (let i = 1; i <= 12; i++) await control('im/message', { from: hostAcc.user.digitId, to: userAcc.user.digitId, text: `第${i}条消息` });
+    const newest = bubbles(page).filter({ hasText: '第12条消息' });
+    await newest.waitFor();
+    await expect(page.getByTestId('conversation-inner').getAttribute('data-reversed')).resolves.toBe('true');
+    const inView = async () => {
+      const list = (await page.getByTestId('conversation-inner').boundingBox())!;
+      const last = (await newest.boundingBox())!;
+      return last.y >= list.y && last.y + last.height <= list.y + list.height;
+    };
+    await expect(inView()).resolves.toBe(true);
+    await settled(page);
+    await screenshot(page, 'chat-long-conversation');
   });
 });
