@@ -143,11 +143,14 @@ describe('chat', () => {
     const page = user.page;
     await page.getByRole('textbox', { name: '消息' }).fill('没钱了还能聊吗');
     await page.getByRole('button', { name: '发送' }).click();
-    await page.getByTestId('placeholder-dialog').filter({ hasText: 'RechargeTipDialog' }).waitFor();
+    const prompt = page.getByRole('alertdialog', { name: '余额不足' });
+    await prompt.getByText('首充任意金额送100张聊天券！').waitFor();
+    await settled(page);
+    await screenshot(page, 'chat-low-balance');
     await expect(page.getByRole('textbox', { name: '消息' }).inputValue()).resolves.toBe('没钱了还能聊吗');
     await expect(bubbles(page).filter({ hasText: '没钱了还能聊吗' }).count()).resolves.toBe(0);
-    await page.getByRole('button', { name: '知道了' }).click();
-    await page.getByTestId('placeholder-dialog').waitFor({ state: 'detached' });
+    await prompt.getByRole('button', { name: '关闭' }).click();
+    await prompt.waitFor({ state: 'detached' });
   });
 
   it('a long conversation stays anchored at its newest message as messages arrive', async () => {

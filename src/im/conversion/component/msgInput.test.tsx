@@ -73,7 +73,7 @@ describe('sending a text', () => {
     expect(stored()).toEqual([]);
     expect(field().value).toBe('没钱');
     expect(routesAbove()).toEqual(['DialogRoute']);
-    expect(screen.getByTestId('placeholder-dialog').dataset.screen).toBe('RechargeTipDialog');
+    expect(screen.getByRole('alertdialog', { name: '余额不足' }).textContent).toContain('当前余额不足，赶快去充值~');
   });
 
   it('any other refusal shows nothing and keeps the text', async () => {
