@@ -144,10 +144,9 @@ describe('app shell', () => {
     await expect(native(page, 'on_call_end', '1001,65,x,1')).resolves.toBe('success!');
     expect(await routeCount(page)).toBe(1);
     await expect(native(page, 'on_call_end', '1001,65,12.5,1')).resolves.toBe('success!');
-    const settle = topPlaceholder(page);
-    await expect(settle.getAttribute('data-screen')).resolves.toBe('CallSettleController');
-    const args = await Promise.all(['digitId', 'callTime', 'profitCount', 'couponCount'].map((k) => settle.getByTestId(`placeholder-arg-${k}`).textContent()));
-    expect(args).toEqual(['"1001"', '65', '12.5', '1']);
+    await page.getByTestId('call-settle').waitFor();
+    const texts = await Promise.all(['settle-time', 'settle-profit', 'settle-coupon'].map((id) => page.getByTestId(id).textContent()));
+    expect(texts).toEqual([`1'5"`, '+13', '视频卡+1']);
     await expect(native(page, 'no_such_method')).rejects.toThrow('Method Not Implemented!');
     expect(outsideRequests).toEqual([]);
     await context.close();

@@ -85,13 +85,15 @@ describe('the call screens of a video call', () => {
     await user.page.getByText('是否确认退出当前会话?').waitFor();
     await user.page.getByRole('button', { name: '确定' }).click();
     for (const page of [user.page, host.page]) {
-      await page.locator('[data-testid="placeholder-page"][data-screen="CallSettleController"]').waitFor();
+      await page.getByTestId('call-settle').waitFor();
       await page.locator('[data-testid="call-screen"]').waitFor({ state: 'detached' });
     }
-    expect(await user.page.getByTestId('placeholder-arg-digitId').textContent()).toBe(`"${HOST}"`);
-    expect(await host.page.getByTestId('placeholder-arg-digitId').textContent()).toBe(`"${USER}"`);
-    expect(Number(await user.page.getByTestId('placeholder-arg-profitCount').textContent())).toBeLessThan(0);
-    expect(Number(await host.page.getByTestId('placeholder-arg-profitCount').textContent())).toBeGreaterThan(0);
+    // the payer sees the paying layout and a loss, the host the earning one with the user's id
+    expect(await user.page.getByTestId('settle-head').getAttribute('data-type')).toBe('user');
+    expect(await host.page.getByTestId('settle-head').getAttribute('data-type')).toBe('anchor');
+    await host.page.getByText(`ID:${USER}`).waitFor();
+    expect(Number(await user.page.getByTestId('settle-profit').textContent())).toBeLessThan(0);
+    expect(Number(await host.page.getByTestId('settle-profit').textContent())).toBeGreaterThan(0);
     expect(await control('rtc/room/members', { roomId: await lastRoomOf(USER) })).toEqual({ members: [] });
     expect(user.outsideRequests).toEqual([]);
     expect(host.outsideRequests).toEqual([]);

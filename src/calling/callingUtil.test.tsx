@@ -175,7 +175,7 @@ describe('pre-check refusals', () => {
     });
     await start(() => CallingUtil[op](HOST));
     expect(order).toEqual(['toast:主播在休息中，暂不支持通话', 'dialog']);
-    expect(screen.getByTestId('placeholder-dialog').dataset.screen).toBe('CallRecommendDialog');
+    expect(screen.getByTestId('call-recommend-dialog').dataset.type).toBe('unConnect');
   });
 
   it('any other code hides the toasts and shows the server\'s message', async () => {

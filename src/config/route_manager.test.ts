@@ -70,7 +70,6 @@ describe('calls from the native side', () => {
   const invoke = (method: string, argument?: unknown) => act(() => platform.nativeChannel.channel.invoke(method, argument));
   const top = () => nav.routes[nav.routes.length - 1];
   const topScreen = () => screen.queryAllByTestId('placeholder-page').at(-1)?.dataset.screen;
-  const arg = (key: string) => screen.getAllByTestId('placeholder-page').at(-1)!.querySelector(`[data-testid="placeholder-arg-${key}"]`)?.textContent;
 
   beforeEach(async () => {
     platform = await installShellTestPlatform();
@@ -86,8 +85,7 @@ describe('calls from the native side', () => {
 
   it('"on_call_end" with four fields opens the settlement with their values and answers "success!"', async () => {
     await expect(invoke('on_call_end', '1001,65,12.5,1')).resolves.toBe('success!');
-    expect(topScreen()).toBe('CallSettleController');
-    expect([arg('digitId'), arg('callTime'), arg('profitCount'), arg('couponCount')]).toEqual(['"1001"', '65', '12.5', '1']);
+    expect(['settle-time', 'settle-profit', 'settle-coupon'].map((id) => screen.getByTestId(id).textContent)).toEqual([`1'5"`, '+13', '视频卡+1']);
   });
 
   it.each([
@@ -153,7 +151,7 @@ describe('calls from the native side', () => {
   ])('"on_call_no_response" for user type %s shows the recommendation dialog: %s', async (type, shown) => {
     UserInfo.userType = type;
     await expect(invoke('on_call_no_response')).resolves.toBeUndefined();
-    expect(screen.queryByTestId('placeholder-dialog')?.dataset.screen).toBe(shown ? 'CallRecommendDialog' : undefined);
+    expect(screen.queryByTestId('call-recommend-dialog')?.dataset.type).toBe(shown ? 'unConnect' : undefined);
     expect(top().isPage).toBe(!shown);
   });
 

@@ -30,13 +30,6 @@ type Case = [name: string, args: RouteArguments | undefined, screen: string, val
 
 // every row, opened with its arguments, and what its screen (or placeholder) is given
 const everyRow: Case[] = [
-  [
-    'call_settle',
-    { digitId: '1001', callTime: 65, profitCount: 12.5, couponCount: 1 },
-    'CallSettleController',
-    { digitId: '1001', callTime: 65, profitCount: 12.5, couponCount: 1 },
-  ],
-  ['message_relation', undefined, 'MessageRelationController', {}],
   ['mine_edit_info', { userInfo: user }, 'MineEditInfoController', { userInfo: user, type: MineEditInfoType.auth }],
   ['mine_edit_nickname', { nick: 'A' }, 'MineEditNickNameController', { nick: 'A' }],
   ['mine_apply_select', { userInfo: user }, 'MineApplySelectController', { userInfo: user }],
@@ -87,7 +80,7 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', ...signInRows.map(([n]) => n)];
+    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', ...signInRows.map(([n]) => n)];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(0, 5)).toEqual(['login_full_screen', 'login_full_phone_code', 'login_full_gender', '/', 'launch']);
     expect(placeholders.has('/')).toBe(false);

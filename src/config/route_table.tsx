@@ -23,7 +23,10 @@ import { LoginGenderController } from '../ui/login/login_gender_controller';
 import { LoginPhoneCodeController } from '../ui/login/login_phone_code_controller';
 import { LoginPhoneController } from '../ui/login/login_phone_controller';
 import { LoginPhoneVerifyController } from '../ui/login/login_phone_verify_controller';
-import { PlaceholderDialog, PlaceholderPage } from '../ui/placeholder_page';
+import { CallRecommendDialog } from '../ui/message/call_recommend_dialog';
+import { CallSettleController } from '../ui/message/call_settle_controller';
+import { MessageRelationController } from '../ui/message/message_relation_controller';
+import { PlaceholderPage } from '../ui/placeholder_page';
 import { TabPage } from '../ui/tab_page';
 import { PersonalReportController } from '../ui/home/personalPage/report';
 import { VideoController } from '../ui/video/video_controller';
@@ -213,8 +216,16 @@ export const routeRows: readonly RouteRow[] = [
       profitCount: a.double('profitCount'),
       couponCount: a.int('couponCount'),
     }),
+    build: (v) => (
+      <CallSettleController
+        digitId={v.digitId as string | undefined}
+        callTime={v.callTime as number | undefined}
+        profitCount={v.profitCount as number | undefined}
+        couponCount={v.couponCount as number | undefined}
+      />
+    ),
   },
-  { name: 'message_relation', screen: 'MessageRelationController' },
+  { name: 'message_relation', screen: 'MessageRelationController', build: () => <MessageRelationController /> },
   { name: 'login_phone', screen: 'LoginPhoneController', build: () => <LoginPhoneController /> },
   {
     name: 'login_phone_verify',
@@ -348,7 +359,7 @@ export function showCallRecommendDialog(type: CallRecommendType = CallRecommendT
   try {
     void showDialog({
       barrierColor: 'transparent',
-      builder: () => <PlaceholderDialog screen="CallRecommendDialog" values={{ type }} />,
+      builder: () => <CallRecommendDialog type={type} />,
     });
   } catch (e) {
     console.warn('the recommendation dialog could not be shown', e);

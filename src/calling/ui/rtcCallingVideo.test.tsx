@@ -286,7 +286,7 @@ describe('hanging up', () => {
   it.each([
     ['duration 0: back to the first route without settlement', { duration: 0, userIdTo: HOST, card: 0, coin: 0 }, null],
     ['no duration counts as 0', { userIdTo: HOST }, null],
-    ['duration 1: the settlement', { duration: 1, userIdTo: HOST, card: 1, coin: -20 }, { digitId: `"${HOST}"`, callTime: '1', profitCount: '-20', couponCount: '1' }],
+    ['duration 1: the settlement', { duration: 1, userIdTo: HOST, card: 1, coin: -20 }, { 'settle-time': `0'1"`, 'settle-profit': '-20', 'settle-coupon': '视频卡+1' }],
   ])('%s', async (_n, answer, settle) => {
     await connectedCaller(CallingScenes.AudioOneVOne);
     h.gateway.onHangup = () => answer;
@@ -299,7 +299,7 @@ describe('hanging up', () => {
       return;
     }
     expect(nav.routes).toHaveLength(2);
-    for (const [k, v] of Object.entries(settle)) expect(screen.getByTestId(`placeholder-arg-${k}`).textContent).toBe(v);
+    for (const [k, v] of Object.entries(settle)) expect(screen.getByTestId(k).textContent).toBe(v);
   });
 
   it('a failed hang-up request leaves the call running; the user may try again', async () => {
@@ -447,14 +447,14 @@ describe('answering', () => {
 });
 
 describe('endings from the calling model', () => {
-  const dialog = () => screen.queryByTestId('placeholder-dialog');
+  const dialog = () => screen.queryByTestId('call-recommend-dialog');
 
   it('a rejection: the tip, the recommendation over the screen for a user, then the call end returns to the first route', async () => {
     await openCall();
     act(() => h.calling.emit(E.onReject, HOST));
     expect(h.toasts).toEqual(['对方已挂断，可稍后再试']);
     await advance(100);
-    expect(dialog()!.dataset.screen).toBe('CallRecommendDialog');
+    expect(dialog()!.dataset.type).toBe('unConnect');
     expect(screen.getByTestId('call-screen')).toBeTruthy();
     act(() => h.calling.emit(E.onCallEnd, {}));
     await flush();
@@ -474,7 +474,7 @@ describe('endings from the calling model', () => {
     expect(h.toasts).toEqual([tip]);
     await advance(100);
     expect(screen.queryByTestId('call-screen')).toBeNull();
-    expect(dialog()!.dataset.screen).toBe('CallRecommendDialog');
+    expect(dialog()!.dataset.type).toBe('unConnect');
     expect(h.gateway.of('hangup')).toEqual([]);
   });
 
@@ -534,7 +534,7 @@ describe('endings from the calling model', () => {
     h.gateway.onHangup = () => ({ duration: 65, userIdTo: HOST, card: 1, coin: -300 });
     act(() => h.calling.emit(E.onCallEnd, {}));
     await advance(100);
-    expect(screen.getAllByTestId('placeholder-page').at(-1)!.dataset.screen).toBe('CallSettleController');
-    expect(screen.getByTestId('placeholder-arg-callTime').textContent).toBe('65');
+    expect(screen.getByTestId('call-settle')).toBeTruthy();
+    expect(screen.getByTestId('settle-time').textContent).toBe(`1'5"`);
   });
 });
