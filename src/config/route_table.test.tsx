@@ -44,8 +44,6 @@ const everyRow: Case[] = [
   ['mine_withdraw', undefined, 'MineWithdrawController', {}],
   ['mine_withdraw_progress', { withdrawInfo: withdraw }, 'MineWithdrawProgressController', { withdrawInfo: withdraw }],
   ['mine_withdraw_add_account', undefined, 'MineWithdrawAddAccountController', {}],
-  ['video_call', { meetId: 5 }, 'MeetingPage', {}],
-  ['audio_call', { meetId: 5 }, 'AudioCallController', {}],
   [
     'photo_browse',
     { currentIndex: 0, imageDataList: pictures },
@@ -80,7 +78,7 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', ...signInRows.map(([n]) => n)];
+    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', 'video_call', 'audio_call', ...signInRows.map(([n]) => n)];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(0, 5)).toEqual(['login_full_screen', 'login_full_phone_code', 'login_full_gender', '/', 'launch']);
     expect(placeholders.has('/')).toBe(false);
@@ -101,7 +99,7 @@ describe('route table', () => {
   });
 
   it('the rows that carry their settings give the page its name and arguments; the others give none', () => {
-    for (const [name, args] of [...everyRow, ['home_rank_gift', undefined] as const, ['call', { roomId: 5 }] as const, ['personal_report', { trendId: 9 }] as const, ['video', { videoUrl: 'v.mp4' }] as const]) {
+    for (const [name, args] of [...everyRow, ['home_rank_gift', undefined] as const, ['video_call', { meetId: 5 }] as const, ['audio_call', { meetId: 5 }] as const, ['call', { roomId: 5 }] as const, ['personal_report', { trendId: 9 }] as const, ['video', { videoUrl: 'v.mp4' }] as const]) {
       const route = generateRoute({ name, arguments: args })!;
       const carried = ['home_rank_gift', 'custom_service_web', 'call', 'video_call', 'audio_call'].includes(name);
       expect(route.settings, name).toEqual(carried ? { name, arguments: args } : {});

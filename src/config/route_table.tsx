@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { RtcCallingVideo } from '../calling/ui/rtcCallingVideo';
+import { AudioCallController } from '../rtc_meeting/meeting/audio_call_controller';
+import { MeetingPage } from '../rtc_meeting/meeting/meeting_page';
 import { Conversion } from '../im/conversion/conversion';
 import { ImageData } from '../model/image_data';
 import { TrendInfo } from '../model/trend_info';
@@ -296,9 +298,9 @@ export const routeRows: readonly RouteRow[] = [
   },
   // the call screen reads "remoteUserInfo", "callType", "callingScenes" and "roomId" from its own route
   { name: 'call', screen: 'RtcCallingVideo', carriesSettings: true, build: () => <RtcCallingVideo /> },
-  // the older call pages bind meetingPageKey and audioCallPageKey once they are built
-  { name: 'video_call', screen: 'MeetingPage', carriesSettings: true },
-  { name: 'audio_call', screen: 'AudioCallController', carriesSettings: true },
+  // the older call pages read "meetId", "userId" and "isSponsor" from their own route
+  { name: 'video_call', screen: 'MeetingPage', carriesSettings: true, build: () => <MeetingPage /> },
+  { name: 'audio_call', screen: 'AudioCallController', carriesSettings: true, build: () => <AudioCallController /> },
   {
     name: 'video',
     screen: 'VideoController',
