@@ -43,6 +43,7 @@ export function AudioCallView({ state }: { state: AudioCallControllerState }) {
       head={tile?.head}
       name={tile?.name}
       hint={dialing ? MeetingTexts.waiting : MeetingTexts.audioInvite}
+      tiles={state.tiles}
       buttons={buttons}
     />
   );

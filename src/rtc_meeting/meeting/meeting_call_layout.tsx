@@ -1,6 +1,7 @@
 import { ImageManager } from '../../config/image_manager';
 import { BubbleView } from '../../ui/common/bubble_view';
 import { NetworkImage } from '../../ui/common/network_image';
+import type { MeetingTile } from '../provider/meeting_model';
 import styles from './meeting_call_layout.module.css';
 
 export const callIcon = (name: string): string => ImageManager.wrapCallAssets(name);
@@ -48,12 +49,15 @@ export interface MeetingCallLayoutProps {
   buttons: readonly MeetingButtonProps[];
   testId: string;
   callState: string;
+  /** the room's tiles, for tests and inspection: "userId:type:visible" */
+  tiles: readonly MeetingTile[];
 }
 
 /** The older call pages' waiting and ringing layout: the own avatar as a cover, the head, the button row. */
-export function MeetingCallLayout({ head, name, hint, buttons, testId, callState }: MeetingCallLayoutProps) {
+export function MeetingCallLayout({ head, name, hint, buttons, testId, callState, tiles }: MeetingCallLayoutProps) {
+  const tileList = tiles.map((t) => `${t.userId}:${t.type}:${t.visible ? 1 : 0}`).join(',');
   return (
-    <div className={styles.screen} data-testid={testId} data-call-state={callState}>
+    <div className={styles.screen} data-testid={testId} data-call-state={callState} data-tiles={tileList}>
       <div className={styles.cover} data-testid="meeting-cover" data-url={head ?? ''}>
         <Picture url={head} />
       </div>

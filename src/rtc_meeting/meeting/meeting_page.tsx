@@ -45,6 +45,7 @@ export function MeetingPageView({ state }: { state: MeetingPageState }) {
       head={tile?.head}
       name={tile?.name}
       hint={dialing ? MeetingTexts.waiting : MeetingTexts.videoInvite}
+      tiles={state.tiles}
       buttons={[hangUp, second]}
     />
   );
