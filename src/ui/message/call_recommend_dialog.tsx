@@ -60,7 +60,9 @@ export function CallRecommendView({ type, anchors, selected, onSelect, onCall, o
             <CallRecommendItemView key={i} anchorInfo={a} selected={i === selected} onTap={() => i !== selected && onSelect(i)} />
           ))}
         </div>
-        <RoundedGradientButton className={styles.callButton} title={type === CallRecommendType.coupon ? '免费拨打' : '立即拨打'} height={44} onTap={onCall} />
+        <div className={styles.callButton}>
+          <RoundedGradientButton title={type === CallRecommendType.coupon ? '免费拨打' : '立即拨打'} height={44} onTap={onCall} />
+        </div>
         {type === CallRecommendType.coupon && (
           <div className={styles.freeLine} data-testid="free-call-line">
             你有<span className={styles.highlight}>1次</span>免费拨打机会

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+
+// the web preferences store keeps each key under this prefix
+const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
+
+interface Account {
+  token: string;
+  user: { digitId: string };
+}
+
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+const native = (page: Page, method: string, argument?: string) =>
+  page.evaluate(([m, a]) => window.__nativeChannel!.invoke(m!, a ?? undefined), [method, argument] as const);
+const routeCount = (page: Page) => page.evaluate(() => window.__app!.navigator()!.routes.length);
+
+/** Every picture on screen has loaded and decoded (no broken image). */
+async function expectPicturesDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
+  expect(broken).toEqual([]);
+}
+
+/** A gateway call as the app makes it, for setting up a call record. */
+async function api(token: string, path: string, query: Record<string, string | number>): Promise<unknown> {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${baseUrl()}/api/${path}?${q}`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+  const body = (await res.json()) as { code: number; data: unknown; message?: string };
+  if (body.code !== 0) throw new Error(`${path}: ${body.code} ${body.message ?? ''}`);
+  return body.data;
+}
+
+describe('messages tab', () => {
+  let browser: Browser;
+  let me: Account;
+  let host: Account;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    me = (await control('user', { nick: '小明' })) as Account;
+    host = (await control('user', { identity: 1, nick: '甜甜' })) as Account;
+    await control('wallet', { userId: me.user.digitId, coin: 100_000 });
+    for (const text of ['你好', '在吗', '看看我']) await control('im/message', { from: host.user.digitId, to: me.user.digitId, text });
+    // one cancelled video call in the history
+    const roomId = await api(me.token, 'social/im/call', { toUserDigitId: host.user.digitId, type: 1 });
+    await api(me.token, 'social/im/hangup-call', { roomId: Number(roomId) });
+
+    phone = await openPhone(browser, {
+      storage: stored({ kIsFirstOpen: 'false', accessToken: me.token, kSharedPreferencesUserDigitId: me.user.digitId, kSharedPreferencesUserType: '0' }),
+    });
+    await phone.context.grantPermissions(['notifications'], { origin: baseUrl() });
+    await phone.page.goto(baseUrl());
+    await phone.page.getByTestId('tab-page').waitFor();
+    await phone.page.waitForFunction(() => !!window.__calling);
+    await phone.page.evaluate((id) => window.__calling!.login(id), me.user.digitId);
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+    await browser?.close();
+  });
+
+  it('the first visit shows the reminder; the list then shows the conversation; the call records show the call', async () => {
+    const { page } = phone;
+    await page.getByRole('tab', { name: '消息' }).click();
+    await page.getByTestId('message-page').waitFor();
+    const reminder = page.getByRole('alertdialog');
+    await reminder.getByText('悬浮窗通知设置提醒').waitFor();
+    await settled(page);
+    await screenshot(page, 'messages-reminder');
+    await reminder.getByRole('checkbox', { name: '已开启不再提醒' }).click();
+    await expect(reminder.getByRole('checkbox').textContent()).resolves.toBe('✓');
+    await reminder.getByRole('button', { name: '以后再说' }).click();
+    await reminder.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kIsSelectNoMoreTip'))).toBe('true');
+    expect(Number(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kShowFloatingDialogDate')))).toBeGreaterThan(0);
+
+    const row = page.getByTestId('conversation-list').getByRole('listitem').filter({ hasText: '甜甜' });
+    // the last message is the stand-in's record of the cancelled call
+    await row.getByText('您收到一个自定义消息').waitFor();
+    await expect(row.getByTestId('unread-badge').textContent()).resolves.toBe('3');
+    await settled(page);
+    await expectPicturesDrawn(page);
+    await screenshot(page, 'messages-list');
+
+    // a row opens the chat with that host
+    await row.click();
+    await expect.poll(() => routeCount(page)).toBe(2);
+    await page.evaluate(() => window.__app!.popToFirst());
+    await expect.poll(() => routeCount(page)).toBe(1);
+
+    await page.getByRole('button', { name: '通话', exact: true }).click();
+    const record = page.getByTestId('call-record').filter({ hasText: '甜甜' });
+    await record.getByText('已取消').waitFor();
+    await settled(page);
+    await expectPicturesDrawn(page);
+    await screenshot(page, 'messages-calls');
+
+    // back on the tab later: the conversations again, and no reminder
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '消息' }).click();
+    await page.getByTestId('conversation-list').getByText('甜甜').waitFor();
+    await expect(page.getByRole('button', { name: '消息', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('the settlement after a call, both layouts, with a follow', async () => {
+    const { page } = phone;
+    await expect(native(page, 'on_call_end', `${host.user.digitId},125,-30,2`)).resolves.toBe('success!');
+    const settle = page.getByTestId('call-settle');
+    await settle.getByTestId('settle-nick').getByText('甜甜').waitFor();
+    await expect(settle.getByTestId('settle-time').textContent()).resolves.toBe(`2'5"`);
+    await expect(settle.getByTestId('settle-profit').textContent()).resolves.toBe('-30');
+    await expect(settle.getByTestId('settle-coupon').textContent()).resolves.toBe('视频卡+2');
+    await settle.getByText('关注', { exact: true }).click();
+    await settle.getByTestId('settle-follow').getByText('已关注').waitFor();
+    await settled(page);
+    await expectPicturesDrawn(page);
+    await screenshot(page, 'settle-user');
+    await settle.getByRole('button', { name: '完成' }).click();
+    await settle.waitFor({ state: 'detached' });
+
+    await native(page, 'on_call_end', `${host.user.digitId},65,12,0`);
+    await settle.getByText(`ID:${host.user.digitId}`).waitFor();
+    await expect(settle.getByTestId('settle-follow').textContent()).resolves.toBe('已关注');
+    expect(await settle.getByTestId('settle-coupon').count()).toBe(0);
+    await settled(page);
+    await expectPicturesDrawn(page);
+    await screenshot(page, 'settle-anchor');
+    await settle.getByRole('button', { name: '私聊' }).click();
+    await expect.poll(() => routeCount(page)).toBe(3);
+    await page.evaluate(() => window.__app!.popToFirst());
+  });
+
+  it('an unanswered call offers six hosts; the relations page shows its tabs', async () => {
+    const { page } = phone;
+    await native(page, 'on_call_no_response');
+    const dialog = page.getByTestId('call-recommend-dialog');
+    await expect.poll(() => dialog.getByTestId('recommend-cell').count()).toBe(6);
+    await expect(dialog.getByTestId('recommend-cell').first().getAttribute('aria-pressed')).resolves.toBe('true');
+    // every host's own picture has come in
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="recommend-cell"] img:first-child')].every((i) => !(i as HTMLImageElement).src.includes('mine_head_placeholder')),
+    );
+    await dialog.getByTestId('recommend-cell').nth(2).click();
+    await expect(dialog.getByTestId('recommend-cell').nth(2).getAttribute('aria-pressed')).resolves.toBe('true');
+    await settled(page);
+    await expectPicturesDrawn(page);
+    await screenshot(page, 'recommend-dialog');
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await native(page, 'go_to_path', 'message_relation');
+    await page.getByTestId('message-relation').waitFor();
+    await page.getByRole('tab', { name: '粉丝' }).click();
+    await settled(page);
+    await screenshot(page, 'message-relation');
+    expect(phone.outsideRequests).toEqual([]);
+  });
+});
