@@ -59,9 +59,11 @@ describe('app shell', () => {
 
     // the full policy opens over the dialog and comes back to it
     await dialog.getByRole('button', { name: '隐私政策' }).click();
-    await expect(topPlaceholder(page).getAttribute('data-screen')).resolves.toBe('AgreementWebController');
-    await page.getByRole('button', { name: '返回' }).last().click();
-    await page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+    const policy = page.getByTestId('agreement-web-page');
+    await policy.waitFor();
+    await expect(policy.locator('iframe').getAttribute('src')).resolves.toContain('/privacy/index.html');
+    await policy.getByRole('button', { name: '返回' }).click();
+    await policy.waitFor({ state: 'detached' });
 
     await dialog.getByRole('button', { name: '同意' }).click();
     await page.getByTestId('home-page').waitFor();
