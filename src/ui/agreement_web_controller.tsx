@@ -38,7 +38,8 @@ export function AgreementWebController({ url = '', title = '' }: AgreementWebCon
   const controller = useRef<WebViewController | null>(null);
 
   const navigationDelegate = (request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> => {
-    console.log(`request.url:${request.url}`);
+    // the query can carry a sign token or a user id, so only the address without it is printed
+    console.log(`request.url:${request.url.split(/[?#]/)[0]}`);
     if (paymentAppSchemes.some((s) => request.url.includes(s))) {
       return openPaymentApp(request.url).then(() => 'prevent' as const);
     }
