@@ -145,7 +145,7 @@ describe('home page', () => {
     mountHome();
     await frame();
     expect(dialogs()).toHaveLength(1);
-    expect(screen.getByRole('dialog').textContent).toContain('coupon');
+    expect(screen.getByTestId('call-recommend-dialog').dataset.type).toBe('coupon');
     act(() => rootNavigator().pop());
     fireEvent.click(chip('新人'));
     await frame();
