@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { setPlatformOverride, type PlatformIdentity } from '../platform/device';
 import { showDialog } from './dialogs';
 import { useNavigator } from './navigator';
 import { navigatorKey } from './navigator_key';
@@ -17,6 +18,8 @@ export interface AppTestHandle {
   showToast: typeof showToast;
   showLoadingToast: typeof showLoadingToast;
   hideAllToasts: typeof hideAllToasts;
+  /** runs the app as the other platform from now on (null: the build setting) */
+  setPlatform(platform: PlatformIdentity | null): void;
 }
 
 declare global {
@@ -58,5 +61,6 @@ export function installTestHandles(): void {
     showToast,
     showLoadingToast,
     hideAllToasts,
+    setPlatform: (platform) => setPlatformOverride(platform),
   };
 }
