@@ -30,17 +30,11 @@ type Case = [name: string, args: RouteArguments | undefined, screen: string, val
 
 // every row, opened with its arguments, and what its screen (or placeholder) is given
 const everyRow: Case[] = [
-  ['mine_edit_info', { userInfo: user }, 'MineEditInfoController', { userInfo: user, type: MineEditInfoType.auth }],
-  ['mine_edit_nickname', { nick: 'A' }, 'MineEditNickNameController', { nick: 'A' }],
   ['mine_apply_select', { userInfo: user }, 'MineApplySelectController', { userInfo: user }],
   ['mine_apply', { userInfo: user }, 'MineApplyController', { userInfo: user }],
-  ['mine_album', { userInfo: user, isPostApply: false }, 'MineAlbumController', { userInfo: user, isPostApply: true }],
-  ['mine_video', { userInfo: user }, 'MineVideoController', { userInfo: user, isPostApply: false }],
   ['mine_face_auth', undefined, 'MineFaceAuthController', {}],
   ['mine_wallet', undefined, 'MineWalletController', {}],
   ['mine_follow', { isFollow: true }, 'MineFollowController', { type: MineFollowType.follow }],
-  ['mine_edit_signature', { signature: 'hi' }, 'MineEditSignatureController', { signature: 'hi' }],
-  ['mine_edit_tag', { selectLabels: ['a', 'b'] }, 'MineTagController', { selectLabels: ['a', 'b'] }],
   ['mine_withdraw', undefined, 'MineWithdrawController', {}],
   ['mine_withdraw_progress', { withdrawInfo: withdraw }, 'MineWithdrawProgressController', { withdrawInfo: withdraw }],
   ['mine_withdraw_add_account', undefined, 'MineWithdrawAddAccountController', {}],
@@ -78,7 +72,7 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', 'video_call', 'audio_call', ...signInRows.map(([n]) => n)];
+    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', 'video_call', 'audio_call', 'mine_edit_info', 'mine_edit_nickname', 'mine_album', 'mine_video', 'mine_edit_signature', 'mine_edit_tag', ...signInRows.map(([n]) => n)];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(0, 5)).toEqual(['login_full_screen', 'login_full_phone_code', 'login_full_gender', '/', 'launch']);
     expect(placeholders.has('/')).toBe(false);

@@ -19,6 +19,12 @@ import { MineCouponController } from '../ui/mine/coupon/mine_coupon_controller';
 import { MineCustomServiceController } from '../ui/mine/custom_service/mine_custom_service_controller';
 import { MineAboutUsController } from '../ui/mine/setting/mine_about_us_controller';
 import { MineSettingController } from '../ui/mine/setting/mine_setting_controller';
+import { MineAlbumController } from '../ui/mine/editInfoPage/mine_album_controller';
+import { MineEditInfoController } from '../ui/mine/editInfoPage/mine_edit_info_controller';
+import { MineEditNickNameController } from '../ui/mine/editInfoPage/mine_edit_nick_name_controller';
+import { MineEditSignatureController } from '../ui/mine/editInfoPage/mine_edit_signature_controller';
+import { MineTagController } from '../ui/mine/editInfoPage/mine_tag_controller';
+import { MineVideoController } from '../ui/mine/editInfoPage/mine_video_controller';
 import { LoginFullGenderController } from '../ui/login/login_full_gender_controller';
 import { LoginFullScreenController } from '../ui/login/login_full_screen_controller';
 import { LoginGenderController } from '../ui/login/login_gender_controller';
@@ -154,10 +160,11 @@ const placeholder = (row: RouteRow, name: string) => (values: Values, s: RouteSe
     <PlaceholderPage routeName={name} screen={row.screen} args={row.carriesSettings ? s.arguments : undefined} />
   );
 
-const profileRow = (name: string, screen: string): RouteRow => ({
+const profileRow = (name: string, screen: string, build?: RouteRow['build']): RouteRow => ({
   name,
   screen,
   read: (a) => ({ userInfo: a.model('userInfo', UserInfo), isPostApply: a.has('isPostApply') }),
+  build,
 });
 
 /** "mine_recharge" outside iOS: the pay site for the signed-in user, in the in-app web page. */
@@ -248,8 +255,14 @@ export const routeRows: readonly RouteRow[] = [
       userInfo: a.has('userInfo') ? a.model('userInfo', UserInfo) : undefined,
       type: a.has('infoNormal') ? MineEditInfoType.normal : MineEditInfoType.auth,
     }),
+    build: (v) => <MineEditInfoController userInfo={v.userInfo as UserInfo | undefined} type={v.type as MineEditInfoType} />,
   },
-  { name: 'mine_edit_nickname', screen: 'MineEditNickNameController', read: (a) => ({ nick: a.text('nick') }) },
+  {
+    name: 'mine_edit_nickname',
+    screen: 'MineEditNickNameController',
+    read: (a) => ({ nick: a.text('nick') }),
+    build: (v) => <MineEditNickNameController nick={v.nick as string | undefined} />,
+  },
   { name: 'mine_apply_select', screen: 'MineApplySelectController', read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }) },
   { name: 'mine_apply', screen: 'MineApplyController', read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }) },
   {
@@ -259,8 +272,12 @@ export const routeRows: readonly RouteRow[] = [
     build: (v) => <AgreementWebController title={v.title as string | undefined} url={v.url as string | undefined} />,
   },
   { name: 'custom_service_web', screen: 'MineCustomServiceController', carriesSettings: true, build: () => <MineCustomServiceController /> },
-  profileRow('mine_album', 'MineAlbumController'),
-  profileRow('mine_video', 'MineVideoController'),
+  profileRow('mine_album', 'MineAlbumController', (v) => (
+    <MineAlbumController userInfo={v.userInfo as UserInfo | undefined} isPostApply={v.isPostApply as boolean} />
+  )),
+  profileRow('mine_video', 'MineVideoController', (v) => (
+    <MineVideoController userInfo={v.userInfo as UserInfo | undefined} isPostApply={v.isPostApply as boolean} />
+  )),
   { name: 'mine_face_auth', screen: 'MineFaceAuthController' },
   {
     name: 'mine_recharge',
@@ -281,8 +298,18 @@ export const routeRows: readonly RouteRow[] = [
     read: (a) => ({ type: a.bool('isFollow') === true ? MineFollowType.follow : MineFollowType.fans }),
   },
   { name: 'mine_coupon', screen: 'MineCouponController', build: () => <MineCouponController /> },
-  { name: 'mine_edit_signature', screen: 'MineEditSignatureController', read: (a) => ({ signature: a.text('signature') }) },
-  { name: 'mine_edit_tag', screen: 'MineTagController', read: (a) => ({ selectLabels: a.textList('selectLabels') }) },
+  {
+    name: 'mine_edit_signature',
+    screen: 'MineEditSignatureController',
+    read: (a) => ({ signature: a.text('signature') }),
+    build: (v) => <MineEditSignatureController signature={v.signature as string | undefined} />,
+  },
+  {
+    name: 'mine_edit_tag',
+    screen: 'MineTagController',
+    read: (a) => ({ selectLabels: a.textList('selectLabels') }),
+    build: (v) => <MineTagController selectLabels={v.selectLabels as string[] | undefined} />,
+  },
   { name: 'mine_about_us', screen: 'MineAboutUsController', build: () => <MineAboutUsController /> },
   { name: 'mine_withdraw', screen: 'MineWithdrawController' },
   { name: 'mine_withdraw_progress', screen: 'MineWithdrawProgressController', read: (a) => ({ withdrawInfo: a.model('withdrawInfo', WithdrawInfo) }) },
