@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { localeState } from '../l10n/app_localizations';
 import { ImageData } from '../model/image_data';
 import { UserInfo } from '../model/user_info';
@@ -7,6 +8,15 @@ import { WithdrawInfo } from '../model/withdraw_info';
 import { setPlatformOverride } from '../platform/device';
 import type { RouteArguments } from '../toolkit/routes';
 import { describeValue } from '../ui/placeholder_page';
+import { MineApplyController } from '../ui/mine/applyPage/mine_apply_controller';
+import { MineApplySelectController } from '../ui/mine/applyPage/mine_apply_select_controller';
+import { MineFaceAuthController } from '../ui/mine/applyPage/mine_face_auth_controller';
+import { MineFollowController } from '../ui/mine/follow/mine_follow_controller';
+import { MineRechargeController } from '../ui/mine/recharge/mine_recharge_controller';
+import { MineWalletController } from '../ui/mine/wallet/mine_wallet_controller';
+import { MineWithdrawAddAccountController } from '../ui/mine/withdrawPage/mine_withdraw_add_account_controller';
+import { MineWithdrawController } from '../ui/mine/withdrawPage/mine_withdraw_controller';
+import { MineWithdrawProgressController } from '../ui/mine/withdrawPage/mine_withdraw_progress_controller';
 import { tabPageStateKey } from './route_manager';
 import {
   fallbackRow,
@@ -30,20 +40,24 @@ type Case = [name: string, args: RouteArguments | undefined, screen: string, val
 
 // every row, opened with its arguments, and what its screen (or placeholder) is given
 const everyRow: Case[] = [
-  ['mine_apply_select', { userInfo: user }, 'MineApplySelectController', { userInfo: user }],
-  ['mine_apply', { userInfo: user }, 'MineApplyController', { userInfo: user }],
-  ['mine_face_auth', undefined, 'MineFaceAuthController', {}],
-  ['mine_wallet', undefined, 'MineWalletController', {}],
-  ['mine_follow', { isFollow: true }, 'MineFollowController', { type: MineFollowType.follow }],
-  ['mine_withdraw', undefined, 'MineWithdrawController', {}],
-  ['mine_withdraw_progress', { withdrawInfo: withdraw }, 'MineWithdrawProgressController', { withdrawInfo: withdraw }],
-  ['mine_withdraw_add_account', undefined, 'MineWithdrawAddAccountController', {}],
   [
     'photo_browse',
     { currentIndex: 0, imageDataList: pictures },
     'BrowsePhotoController',
     { currentIndex: 0, imageDataList: pictures, source: PhotoSource.imageData },
   ],
+];
+
+// the application, wallet, withdrawal and follow screens, and the props each row builds them with
+const mineRows: Array<[name: string, args: RouteArguments | undefined, screen: (...a: never[]) => unknown, props: Record<string, unknown>]> = [
+  ['mine_apply_select', { userInfo: user }, MineApplySelectController, { userInfo: user }],
+  ['mine_apply', { userInfo: user }, MineApplyController, { userInfo: user }],
+  ['mine_face_auth', undefined, MineFaceAuthController, {}],
+  ['mine_wallet', undefined, MineWalletController, {}],
+  ['mine_follow', { isFollow: true }, MineFollowController, { type: MineFollowType.follow }],
+  ['mine_withdraw', undefined, MineWithdrawController, {}],
+  ['mine_withdraw_progress', { withdrawInfo: withdraw }, MineWithdrawProgressController, { withdrawInfo: withdraw }],
+  ['mine_withdraw_add_account', undefined, MineWithdrawAddAccountController, {}],
 ];
 
 // the sign-in screens and the in-app web page, with what each is given
@@ -72,7 +86,7 @@ describe('route table', () => {
     const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', 'video_call', 'audio_call', 'mine_edit_info', 'mine_edit_nickname', 'mine_album', 'mine_video', 'mine_edit_signature', 'mine_edit_tag', ...signInRows.map(([n]) => n)];
+    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', 'video_call', 'audio_call', 'mine_edit_info', 'mine_edit_nickname', 'mine_album', 'mine_video', 'mine_edit_signature', 'mine_edit_tag', ...mineRows.map(([n]) => n), ...signInRows.map(([n]) => n)];
     expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
     expect(names.slice(0, 5)).toEqual(['login_full_screen', 'login_full_phone_code', 'login_full_gender', '/', 'launch']);
     expect(placeholders.has('/')).toBe(false);
@@ -98,6 +112,15 @@ describe('route table', () => {
       const carried = ['home_rank_gift', 'custom_service_web', 'call', 'video_call', 'audio_call'].includes(name);
       expect(route.settings, name).toEqual(carried ? { name, arguments: args } : {});
     }
+  });
+
+  it.each(mineRows)('"%s" builds its screen with what its row reads', (name, args, screenFn, props) => {
+    const reading = readRoute({ name, arguments: args });
+    expect(reading.ok).toBe(true);
+    if (!reading.ok) return;
+    const element = reading.row.build!(reading.values, { name, arguments: args }) as ReactElement;
+    expect(element.type).toBe(screenFn);
+    expect(element.props).toEqual(props);
   });
 
   it.each(signInRows)('"%s" opens its sign-in screen', async (name, args, testId) => {
@@ -164,9 +187,8 @@ describe('route table', () => {
     expect(screen.getByTestId('agreement-web-page')).toBeTruthy();
     expect(webViews.last?.props).toMatchObject({ initialUrl: `${settings.payPageUrl}?userid=10%2001%26x`, title: '充值' });
     setPlatformOverride('ios');
-    await act(async () => void nav.pushNamed('mine_recharge'));
-    const page = screen.getAllByTestId('placeholder-page').at(-1)!;
-    expect(page.dataset.screen).toBe('MineRechargeController');
+    const reading = readRoute({ name: 'mine_recharge' });
+    expect(reading.ok && (reading.row.build!(reading.values, { name: 'mine_recharge' }) as ReactElement).type).toBe(MineRechargeController);
     UserInfo.userDigitId = undefined;
     localeState.setPreferred(null);
   });

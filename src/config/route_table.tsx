@@ -18,6 +18,15 @@ import { LaunchController } from '../ui/launch_page';
 import { MineCouponController } from '../ui/mine/coupon/mine_coupon_controller';
 import { MineCustomServiceController } from '../ui/mine/custom_service/mine_custom_service_controller';
 import { MineAboutUsController } from '../ui/mine/setting/mine_about_us_controller';
+import { MineApplyController } from '../ui/mine/applyPage/mine_apply_controller';
+import { MineApplySelectController } from '../ui/mine/applyPage/mine_apply_select_controller';
+import { MineFaceAuthController } from '../ui/mine/applyPage/mine_face_auth_controller';
+import { MineFollowController } from '../ui/mine/follow/mine_follow_controller';
+import { MineRechargeController } from '../ui/mine/recharge/mine_recharge_controller';
+import { MineWalletController } from '../ui/mine/wallet/mine_wallet_controller';
+import { MineWithdrawAddAccountController } from '../ui/mine/withdrawPage/mine_withdraw_add_account_controller';
+import { MineWithdrawController } from '../ui/mine/withdrawPage/mine_withdraw_controller';
+import { MineWithdrawProgressController } from '../ui/mine/withdrawPage/mine_withdraw_progress_controller';
 import { MineSettingController } from '../ui/mine/setting/mine_setting_controller';
 import { MineAlbumController } from '../ui/mine/editInfoPage/mine_album_controller';
 import { MineEditInfoController } from '../ui/mine/editInfoPage/mine_edit_info_controller';
@@ -263,8 +272,18 @@ export const routeRows: readonly RouteRow[] = [
     read: (a) => ({ nick: a.text('nick') }),
     build: (v) => <MineEditNickNameController nick={v.nick as string | undefined} />,
   },
-  { name: 'mine_apply_select', screen: 'MineApplySelectController', read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }) },
-  { name: 'mine_apply', screen: 'MineApplyController', read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }) },
+  {
+    name: 'mine_apply_select',
+    screen: 'MineApplySelectController',
+    read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }),
+    build: (v) => <MineApplySelectController userInfo={v.userInfo as UserInfo | undefined} />,
+  },
+  {
+    name: 'mine_apply',
+    screen: 'MineApplyController',
+    read: (a) => ({ userInfo: a.model('userInfo', UserInfo) }),
+    build: (v) => <MineApplyController userInfo={v.userInfo as UserInfo | undefined} />,
+  },
   {
     name: 'agreement_web',
     screen: 'AgreementWebController',
@@ -278,24 +297,25 @@ export const routeRows: readonly RouteRow[] = [
   profileRow('mine_video', 'MineVideoController', (v) => (
     <MineVideoController userInfo={v.userInfo as UserInfo | undefined} isPostApply={v.isPostApply as boolean} />
   )),
-  { name: 'mine_face_auth', screen: 'MineFaceAuthController' },
+  { name: 'mine_face_auth', screen: 'MineFaceAuthController', build: () => <MineFaceAuthController /> },
   {
     name: 'mine_recharge',
     // the store recharge screen on iOS, the pay site elsewhere
     screen: 'MineRechargeController',
-    build: (_v, s) =>
+    build: () =>
       isIOS() ? (
-        <PlaceholderPage routeName="mine_recharge" screen="MineRechargeController" args={s.arguments} />
+        <MineRechargeController />
       ) : (
         <AgreementWebController url={payPageUrl()} title={AppLocalizations.of().mine_recharge} />
       ),
   },
-  { name: 'mine_wallet', screen: 'MineWalletController' },
+  { name: 'mine_wallet', screen: 'MineWalletController', build: () => <MineWalletController /> },
   { name: 'mine_setting', screen: 'MineSettingController', build: () => <MineSettingController /> },
   {
     name: 'mine_follow',
     screen: 'MineFollowController',
     read: (a) => ({ type: a.bool('isFollow') === true ? MineFollowType.follow : MineFollowType.fans }),
+    build: (v) => <MineFollowController type={v.type as MineFollowType} />,
   },
   { name: 'mine_coupon', screen: 'MineCouponController', build: () => <MineCouponController /> },
   {
@@ -311,9 +331,14 @@ export const routeRows: readonly RouteRow[] = [
     build: (v) => <MineTagController selectLabels={v.selectLabels as string[] | undefined} />,
   },
   { name: 'mine_about_us', screen: 'MineAboutUsController', build: () => <MineAboutUsController /> },
-  { name: 'mine_withdraw', screen: 'MineWithdrawController' },
-  { name: 'mine_withdraw_progress', screen: 'MineWithdrawProgressController', read: (a) => ({ withdrawInfo: a.model('withdrawInfo', WithdrawInfo) }) },
-  { name: 'mine_withdraw_add_account', screen: 'MineWithdrawAddAccountController' },
+  { name: 'mine_withdraw', screen: 'MineWithdrawController', build: () => <MineWithdrawController /> },
+  {
+    name: 'mine_withdraw_progress',
+    screen: 'MineWithdrawProgressController',
+    read: (a) => ({ withdrawInfo: a.model('withdrawInfo', WithdrawInfo) }),
+    build: (v) => <MineWithdrawProgressController withdrawInfo={v.withdrawInfo as WithdrawInfo | undefined} />,
+  },
+  { name: 'mine_withdraw_add_account', screen: 'MineWithdrawAddAccountController', build: () => <MineWithdrawAddAccountController /> },
   {
     name: 'chat_conversation',
     screen: 'Conversion',
