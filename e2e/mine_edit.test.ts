@@ -62,8 +62,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   await cdp.detach();
 }
 
-async function centre(page: Page, selector: ReturnType<Page['locator']>) {
-  const b = (await selector.boundingBox())!;
+async function centre(element: ReturnType<Page['locator']>) {
+  const b = (await element.boundingBox())!;
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
@@ -162,7 +162,7 @@ describe('profile editors', () => {
     await page.getByText('请修改后再提交').waitFor();
 
     // the first photo dropped on the third cell
-    await touchDrag(page, await centre(page, photos.nth(0)), await centre(page, photos.nth(2)));
+    await touchDrag(page, await centre(photos.nth(0)), await centre(photos.nth(2)));
     await page.waitForFunction(() => !document.querySelector('[data-testid="album-drag-feedback"]'));
     await expect(album.getByTestId('album-cell').nth(0).getByText('封面').count()).resolves.toBe(1);
 
