@@ -148,7 +148,7 @@ describe('money screens', () => {
     expect(outsideRequests).toEqual([]);
   });
 
-  it('the application, the type choice and the follow list draw at phone size', async () => {
+  it('the application, the type choice, the face page and the follow list draw at phone size', async () => {
     const me = (await control('user', { nick: '想当主播的人' })) as Account;
     const host = (await control('user', { identity: 1, nick: '被关注的主播' })) as Account;
     expect((await api('social/follow/op', me.token, { digitId: host.user.digitId, follow: 1 })).code).toBe(0);
@@ -166,6 +166,12 @@ describe('money screens', () => {
     await page.getByText('请先完善个人资料').waitFor();
     await settled(page);
     await screenshot(page, 'mine-apply');
+
+    await push(page, 'mine_face_auth');
+    await page.getByTestId('mine-face-auth').getByRole('button', { name: '开始人脸认证' }).click();
+    await page.getByPlaceholder('请输入身份证号').waitFor();
+    await settled(page);
+    await screenshot(page, 'mine-face-auth');
 
     await push(page, 'mine_follow', { isFollow: true });
     const follows = page.getByTestId('mine-follow');
