@@ -49,7 +49,7 @@ async function expectPicturesDrawn(page: Page): Promise<void> {
 }
 
 /** A finger drag from one element's centre to another's, as touch events. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, beforeRelease?: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
@@ -58,6 +58,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     const y = from.y + ((to.y - from.y) * i) / 10;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
   }
+  await beforeRelease?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -162,7 +163,12 @@ describe('profile editors', () => {
     await page.getByText('请修改后再提交').waitFor();
 
     // the first photo dropped on the third cell
-    await touchDrag(page, await centre(photos.nth(0)), await centre(photos.nth(2)));
+    await touchDrag(page, await centre(photos.nth(0)), await centre(photos.nth(2)), async () => {
+      // the finger carries a copy; the cell it left is empty
+      await album.getByTestId('album-drag-feedback').waitFor();
+      await album.getByTestId('album-drag-gap').waitFor();
+      await screenshot(page, 'mine-album-dragging');
+    });
     await page.waitForFunction(() => !document.querySelector('[data-testid="album-drag-feedback"]'));
     await expect(album.getByTestId('album-cell').nth(0).getByText('封面').count()).resolves.toBe(1);
 
