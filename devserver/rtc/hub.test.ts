@@ -224,6 +224,17 @@ describe('RTC hub rules', () => {
     expect(second.sock.take('entered')).toHaveLength(1);
   });
 
+  it('the same user entering again alone in the room stays in it, and a third entry replaces the second', () => {
+    const r = openRoom('1', '2');
+    const first = join('2', r);
+    const second = join('2', r);
+    expect(first.sock.take('removed')).toHaveLength(1);
+    expect(hub.membersOf(r)).toEqual(['2']);
+    join('2', r);
+    expect(second.sock.take('removed')).toMatchObject([{ code: RtcErrorCode.enteredElsewhere }]);
+    expect(hub.membersOf(r)).toEqual(['2']);
+  });
+
   it('reports every entry and exit', () => {
     const changes: unknown[] = [];
     hub = new RtcHub({ rooms, appId: devDefaults.imAppId, checkCredential: () => true, onMembership: (c) => changes.push(c) });

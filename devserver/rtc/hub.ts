@@ -153,6 +153,8 @@ export class RtcHub {
       this.send(earlier.conn, { type: 'removed', code: RtcErrorCode.enteredElsewhere, message: 'entered the room elsewhere' });
       this.leave(earlier.conn, 2);
       earlier.conn.socket.close(1000, 'entered elsewhere');
+      // a room the earlier entry left empty is gone from the members by now
+      if (!this.members.has(roomId)) this.members.set(roomId, room);
     }
     const sends = role === RtcRole.anchor;
     const me: Member = { conn, userId, role, audio: sends && f.audio === true, video: sends && f.video === true };
