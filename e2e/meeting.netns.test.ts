@@ -57,6 +57,9 @@ function coverLoaded(page: Page) {
   });
 }
 
+/** no route is coming in or going out */
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving'));
+
 const members = async (roomId: number) => ((await control('rtc/room/members', { roomId })) as { members: string[] }).members.slice().sort();
 
 /** a test view of the peer's video, playing for more than a second */
@@ -182,11 +185,13 @@ describe('the older pages, the same user in the room twice, and opened without a
     const alert = user.page.getByRole('alertdialog', { name: '提示' });
     await alert.waitFor();
     expect(await alert.textContent()).toContain('entered the room elsewhere');
+    await settled(user.page);
     await screenshot(user.page, 'meeting-engine-error');
     await alert.getByRole('button', { name: '确定' }).click();
     await user.page.getByRole('heading', { name: '多人视频会议' }).waitFor();
     await user.page.getByPlaceholder('请输入会议号').fill(` ${roomId} `);
     await user.page.getByPlaceholder('请输入用户ID').fill(USER);
+    await settled(user.page);
     await screenshot(user.page, 'meeting-join-form');
     await user.page.getByRole('button', { name: '进入会议' }).click();
 
@@ -203,6 +208,7 @@ describe('the older pages, the same user in the room twice, and opened without a
     await user.page.getByTestId('audio-call-page').waitFor();
     await user.page.getByText('缺少通话信息，无法进入通话').waitFor();
     expect(await user.page.getByTestId('audio-call-page').getByRole('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))).toEqual(['挂断', '接听']);
+    await settled(user.page);
     await screenshot(user.page, 'meeting-audio-no-room');
     await user.page.getByTestId('audio-call-page').getByRole('button', { name: '挂断' }).click();
     await user.page.getByTestId('audio-call-page').waitFor({ state: 'detached' });
