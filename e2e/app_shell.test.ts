@@ -18,7 +18,6 @@ const settled = (page: Page) => page.waitForFunction(() => document.getAnimation
 const routeCount = (page: Page) => page.evaluate(() => window.__app!.navigator()!.routes.length);
 const native = (page: Page, method: string, argument?: string) =>
   page.evaluate(([m, a]) => window.__nativeChannel!.invoke(m!, a ?? undefined), [method, argument] as const);
-const topPlaceholder = (page: Page) => page.getByTestId('placeholder-page').last();
 
 /** Every picture on screen has loaded and decoded (no broken image). */
 async function expectPicturesDrawn(page: Page): Promise<void> {
