@@ -8,7 +8,7 @@ import { HomeViewModel } from '../../view_model/home_view_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { NetworkImage } from '../common/network_image';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
-import { MessageAppBar } from './message_app_bar';
+import { AppBar } from '../common/app_bar';
 import styles from './call_settle_controller.module.css';
 
 /** Which side of the call the screen is laid out for. */
@@ -122,7 +122,7 @@ export function CallSettleView({ type, anchorInfo, callTime, profitCount, coupon
   const Head = type === CallUserType.anchor ? AnchorHead : UserHead;
   return (
     <div className={styles.page} data-testid="call-settle">
-      <MessageAppBar title="结算" />
+      <AppBar title="结算" />
       <div className={styles.body}>
         <Head anchorInfo={anchorInfo} onFollow={onFollow} />
         <div className={`${styles.card} ${type === CallUserType.anchor ? styles.cardOverPhoto : styles.cardOverPanel}`}>

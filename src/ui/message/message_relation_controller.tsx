@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { MessageAppBar } from './message_app_bar';
+import { AppBar } from '../common/app_bar';
 import styles from './message_relation_controller.module.css';
 import { useSwipeTabs } from './use_swipe_tabs';
 
@@ -27,7 +27,7 @@ export function MessageRelationController() {
   const swipe = useSwipeTabs(relationTitles.length, setIndex);
   return (
     <div className={styles.page} data-testid="message-relation">
-      <MessageAppBar title="关系" className={styles.appBar} />
+      <AppBar title="关系" className={styles.appBar} />
       <div className={styles.tabs} role="tablist" aria-label="relations">
         {relationTitles.map((t, i) => (
           <button key={t} type="button" role="tab" aria-selected={i === index} className={`${styles.tab} ${i === index ? styles.tabSelected : ''}`} onClick={() => setIndex(i)}>
