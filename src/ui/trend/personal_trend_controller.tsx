@@ -7,7 +7,7 @@ import { ViewState } from '../../view_model/base_view_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { PersonalTrendItemView } from './personal_trend_item_view';
 import { RefreshList } from './refresh_list';
-import { TrendAppBar } from './trend_app_bar';
+import { AppBar } from '../common/app_bar';
 import { requestFollow, toggleTrendFavorite } from './trend_post_actions';
 import { useAuthFailPrompt } from './use_auth_fail_prompt';
 import styles from './personal_trend_controller.module.css';
@@ -27,7 +27,7 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
 
   return (
     <div className={styles.page} data-testid="personal-trend">
-      <TrendAppBar title="动态" />
+      <AppBar title="动态" />
       <div className={styles.list}>
         <RefreshList
           onRefresh={() => model.loadNewTrendList(digitId)}

@@ -17,7 +17,7 @@ import { TrendViewModel, type CommentTarget } from '../../view_model/trend_view_
 import { PersonalCommentItemView } from './personal_comment_item_view';
 import { PersonalTrendItemView } from './personal_trend_item_view';
 import { RefreshList } from './refresh_list';
-import { TrendAppBar } from './trend_app_bar';
+import { AppBar } from '../common/app_bar';
 import { requestFollow, toggleTrendFavorite } from './trend_post_actions';
 import { useAuthFailPrompt } from './use_auth_fail_prompt';
 import { useKeyboardInset } from './use_keyboard_inset';
@@ -112,9 +112,9 @@ function DetailView({ model, post }: { model: TrendViewModel; post: TrendInfo })
         hideKeyboard();
       }}
     >
-      <TrendAppBar
+      <AppBar
         title={l10n.trend_detail}
-        action={
+        right={
           <button type="button" className={styles.more} aria-label="more" onClick={(e) => (stop(e), void showMoreDialog(model, post))}>
             <img src={ImageManager.wrapHomeAssets('home_navigator_more_black.png')} alt="" draggable={false} />
           </button>

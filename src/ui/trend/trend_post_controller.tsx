@@ -17,7 +17,7 @@ import { IPViewModel } from '../../view_model/ip_view_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
 import { MineAlbumItemView, MineAlbumType, MineVideoItemView, MineVideoType } from '../mine/editInfoPage';
-import { TrendAppBar } from './trend_app_bar';
+import { AppBar } from '../common/app_bar';
 import styles from './trend_post_controller.module.css';
 
 /** The longest text of a post, in characters. */
@@ -134,7 +134,7 @@ function ComposerView({ model, trendType }: { model: TrendViewModel; trendType: 
   const isHost = (UserInfo.userType ?? 0) !== 0;
   return (
     <div className={styles.page} data-testid="trend-post" onClick={hideKeyboard}>
-      <TrendAppBar title={l10n.trend_publish_moment} />
+      <AppBar title={l10n.trend_publish_moment} />
       <div className={styles.scroll}>
         <div className={styles.textBox} onClick={(e) => e.stopPropagation()}>
           <textarea
