@@ -1,5 +1,6 @@
 import { ImageManager } from '../config/image_manager';
 import type { RouteArguments } from '../toolkit/routes';
+import { AppBar } from './common/app_bar';
 import { useNavigator } from '../toolkit/navigator';
 import styles from './placeholder_page.module.css';
 
@@ -34,19 +35,11 @@ export interface PlaceholderPageProps {
 
 /** Stands in for a screen that is not built yet: its route name and the arguments it was opened with. */
 export function PlaceholderPage({ routeName, screen, values, args }: PlaceholderPageProps) {
-  const nav = useNavigator();
   const shown = values ?? args ?? {};
   const keys = Object.keys(shown);
   return (
     <div className={styles.page} data-testid="placeholder-page" data-screen={screen} data-route-name={routeName}>
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => void nav.maybePop()}>
-          <img src={ImageManager.wrapAssets('navigation_back.png')} alt="" draggable={false} />
-        </button>
-        <div className={styles.title} role="heading" aria-level={1}>
-          {screen}
-        </div>
-      </div>
+      <AppBar title={screen} sticky />
       <div className={styles.body}>
         <img className={styles.picture} src={ImageManager.wrapCommonAssets('empty_function')} alt="" draggable={false} />
         <div className={styles.soon}>新功能开发中...</div>
