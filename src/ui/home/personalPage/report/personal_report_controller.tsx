@@ -2,8 +2,8 @@ import { Fragment, useState } from 'react';
 import { ImageManager } from '../../../../config/image_manager';
 import { ReportType } from '../../../../config/route_table';
 import { ProviderWidget } from '../../../../provider';
-import { useNavigator } from '../../../../toolkit/navigator';
 import { ReportViewModel } from '../../../../view_model/report_view_model';
+import { AppBar } from '../../../common/app_bar';
 import styles from './personal_report_controller.module.css';
 
 /** The reasons, in the order shown; the text is sent as the report's message. */
@@ -46,7 +46,6 @@ export interface PersonalReportControllerProps {
 }
 
 function ReportBody({ model, reportType, digitId, trendId }: PersonalReportControllerProps & { model: ReportViewModel }) {
-  const nav = useNavigator();
   const [selected, setSelected] = useState<number | null>(null);
 
   const submit = () => {
@@ -65,17 +64,16 @@ function ReportBody({ model, reportType, digitId, trendId }: PersonalReportContr
 
   return (
     <div className={styles.page} data-testid="personal-report">
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => void nav.maybePop()}>
-          <img src={ImageManager.wrapAssets('navigation_back.png')} alt="" draggable={false} />
-        </button>
-        <div className={styles.title} role="heading" aria-level={1}>
-          举报
-        </div>
-        <button type="button" className={styles.submit} onClick={submit}>
-          提交
-        </button>
-      </div>
+      <AppBar
+        title="举报"
+        sticky
+        sideWidth={56}
+        right={
+          <button type="button" className={styles.submit} onClick={submit}>
+            提交
+          </button>
+        }
+      />
       <div className={styles.list} role="radiogroup" aria-label="举报类型">
         {reportReasons.map((reason, i) => (
           <Fragment key={reason}>
