@@ -4,9 +4,8 @@ import { useNavigator } from '../../toolkit/navigator';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
 import { LoginAppBar } from './app_bar';
 import { LoginAgreementType, LoginAgreementView } from './login_agreement_view';
-import { LoginCountDownButton } from './login_count_down_button';
-import form from './login_form.module.css';
-import { checkSignInInput, phoneCodeSignIn, sendCode } from './phone_code_sign_in';
+import { PhoneCodeFields } from './phone_code_fields';
+import { checkSignInInput, phoneCodeSignIn } from './phone_code_sign_in';
 import styles from './login_phone_code_controller.module.css';
 
 /** The page form of the phone-code sign-in; a sign-in leaves only the tab shell on the stack. */
@@ -54,36 +53,7 @@ export function LoginPhoneCodeController() {
         }}
       >
         <div className={styles.fields}>
-          <div className={form.row}>
-            <span className={form.prefix}>+86</span>
-            <span className={form.line} />
-            <input
-              ref={phoneField}
-              className={form.field}
-              type="text"
-              inputMode="numeric"
-              autoComplete="tel-national"
-              aria-label={t.login_textField_phone}
-              placeholder={t.login_textField_phone}
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-            />
-          </div>
-          <div className={`${form.row} ${styles.codeRow}`}>
-            <input
-              ref={codeField}
-              className={form.field}
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              aria-label={t.login_textField_verify_code}
-              placeholder={t.login_textField_verify_code}
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-            />
-            <span className={form.line} />
-            <LoginCountDownButton onTap={(button) => void sendCode(phone, () => button.startCountDownTimer())} />
-          </div>
+          <PhoneCodeFields phone={phone} onPhoneChange={setPhone} code={code} onCodeChange={setCode} phoneField={phoneField} codeField={codeField} codeRowClassName={styles.codeRow} />
         </div>
         <div className={styles.button}>
           <RoundedGradientButton title={t.login_button} height={44} cornerRadius={22} onTap={onLoginClick} />

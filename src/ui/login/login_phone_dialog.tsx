@@ -1,15 +1,13 @@
 import { useRef, useState } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import { LoginManager } from '../../config/login_manager';
-import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { useNavigator } from '../../toolkit/navigator';
 import { useRoute } from '../../toolkit/routes';
 import { LoginViewModel } from '../../view_model/login_view_model';
 import { closeRoute } from './close_route';
 import { LoginAgreementType, LoginAgreementView } from './login_agreement_view';
-import { LoginCountDownButton } from './login_count_down_button';
-import form from './login_form.module.css';
-import { checkSignInInput, phoneCodeSignIn, sendCode } from './phone_code_sign_in';
+import { PhoneCodeFields } from './phone_code_fields';
+import { checkSignInInput, phoneCodeSignIn } from './phone_code_sign_in';
 import styles from './login_phone_dialog.module.css';
 
 export interface LoginPhoneDialogProps {
@@ -19,7 +17,6 @@ export interface LoginPhoneDialogProps {
 
 /** Signs in with a mainland phone number and an SMS code; a new number goes on to registration. */
 export function LoginPhoneDialog({ callback }: LoginPhoneDialogProps) {
-  const t = useAppLocalizations();
   const nav = useNavigator();
   const route = useRoute();
   const [phone, setPhone] = useState('');
@@ -59,36 +56,7 @@ export function LoginPhoneDialog({ callback }: LoginPhoneDialogProps) {
   return (
     <div className={styles.card} data-testid="login-phone-dialog">
       <div className={styles.title}>HI~欢迎来到咚咚聊天</div>
-      <div className={`${form.row} ${styles.phoneRow}`}>
-        <span className={form.prefix}>+86</span>
-        <span className={form.line} />
-        <input
-          ref={phoneField}
-          className={form.field}
-          type="text"
-          inputMode="numeric"
-          autoComplete="tel-national"
-          aria-label={t.login_textField_phone}
-          placeholder={t.login_textField_phone}
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-        />
-      </div>
-      <div className={`${form.row} ${styles.codeRow}`}>
-        <input
-          ref={codeField}
-          className={form.field}
-          type="text"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          aria-label={t.login_textField_verify_code}
-          placeholder={t.login_textField_verify_code}
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-        />
-        <span className={form.line} />
-        <LoginCountDownButton onTap={(button) => void sendCode(phone, () => button.startCountDownTimer())} />
-      </div>
+      <PhoneCodeFields phone={phone} onPhoneChange={setPhone} code={code} onCodeChange={setCode} phoneField={phoneField} codeField={codeField} phoneRowClassName={styles.phoneRow} codeRowClassName={styles.codeRow} />
       <button type="button" className={styles.login} onClick={onLoginClick}>
         注册/登录
       </button>
