@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import { settings } from '../../config/settings';
 import { RankGiftInfo } from '../../model/rank_gift_info';
-import { useNavigator } from '../../toolkit/navigator';
+import { AppBar } from '../common/app_bar';
 import { NetworkImage } from '../common/network_image';
 import { RoundedImageTextButton } from '../common/rounded_image_text_button';
 
@@ -41,9 +41,6 @@ export function RankGenderAgeChip({ gender, age }: { gender: number; age: string
 
 const s = {
   page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' },
-  bar: { display: 'flex', alignItems: 'center', height: 44, flex: 'none', background: '#fff', boxShadow: '0 0.5px 0 #eaeaea', position: 'relative', zIndex: 1 },
-  back: { display: 'flex', alignItems: 'center', justifyContent: 'center', width: 44, height: 44, padding: 0, border: 0, background: 'none' },
-  title: { flex: 1, marginRight: 44, textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#111' },
   scroll: { flex: 1, overflowY: 'auto' },
   head: {
     position: 'relative',
@@ -112,18 +109,10 @@ export function HomeRankGiftItemView({ rankGiftInfo }: { rankGiftInfo: RankGiftI
 
 /** "花魁榜": who received the most gift value; fixed sample rows, nothing is loaded. */
 export function HomeRankGiftController() {
-  const nav = useNavigator();
   const [rows] = useState(listRows);
   return (
     <div style={s.page} data-testid="home-rank-gift">
-      <div style={s.bar}>
-        <button type="button" style={s.back} aria-label="返回" onClick={() => void nav.maybePop()}>
-          <img src={ImageManager.wrapAssets('navigation_back.png')} alt="" width={12} height={20} draggable={false} />
-        </button>
-        <div style={s.title} role="heading" aria-level={1}>
-          花魁榜
-        </div>
-      </div>
+      <AppBar title="花魁榜" />
       <div style={s.scroll}>
         <div style={s.head}>
           {headRows().map((r) => (
