@@ -14,6 +14,7 @@ import { PageRoute } from '../../../../toolkit/routes';
 import { BaseViewModel } from '../../../../view_model/base_view_model';
 import { flush, installMemoryVideoPlayers, mountScreen } from '../../../video/screen_test_support';
 import { PersonalGiftView, PersonalInfoView, PersonalTrendView, tagGridHeight } from './index';
+import { TabRefreshList } from './tab_refresh_list';
 
 type Call = { path: string; params: Record<string, unknown> };
 let calls: Call[];
@@ -252,5 +253,47 @@ describe('PersonalTrendView', () => {
     act(() => nav.pop());
     await flush();
     expect(userListCalls()).toHaveLength(3);
+  });
+});
+
+describe('TabRefreshList footer', () => {
+  it('a page that leaves the footer on screen asks again only once that page is drawn', async () => {
+    const observers: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          observers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let runs = 0;
+    // the list ends with the first page; a footer that re-asks before the render sees hasMore still true
+    function Harness() {
+      const [hasMore, setHasMore] = useState(true);
+      const run = async () => {
+        if (++runs > 5) return false;
+        setHasMore(false);
+        return true;
+      };
+      return <TabRefreshList onRefresh={async () => {}} loadMore={{ run, status: 'idle', hasMore }} />;
+    }
+    try {
+      render(<Harness />);
+      // outside act, as a browser calls it: the page's render waits for a task, not a microtask
+      const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      const saved = actEnv.IS_REACT_ACT_ENVIRONMENT;
+      actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+      observers.forEach((cb) => cb([{ isIntersecting: true }]));
+      await new Promise((r) => setTimeout(r, 0));
+      actEnv.IS_REACT_ACT_ENVIRONMENT = saved;
+      await flush();
+      expect(runs).toBe(1);
+      expect(screen.getByTestId('load-more-footer').textContent).toBe('没有更多数据了');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -31,7 +31,9 @@ export interface LoadMore {
 function LoadMoreFooter({ loadMore }: { loadMore: LoadMore }) {
   const ref = useRef<HTMLButtonElement>(null);
   const [busy, setBusy] = useState(false);
-  const state = useRef({ loadMore, busy: false, visible: false });
+  // counts the pages that arrived with the footer on screen; each asks again once it is drawn
+  const [pagesShown, setPagesShown] = useState(0);
+  const state = useRef({ loadMore, busy: false, visible: false, again: false });
   useEffect(() => {
     state.current.loadMore = loadMore;
   });
@@ -44,10 +46,22 @@ function LoadMoreFooter({ loadMore }: { loadMore: LoadMore }) {
     void s.loadMore.run().then((ok) => {
       s.busy = false;
       setBusy(false);
-      // a page that left the footer on screen asks for the next one; a failure waits for a tap
-      if (ok && s.visible) queueMicrotask(ask);
+      // a page that left the footer on screen asks for the next one; a failure waits for a tap.
+      // The next ask waits for the render of this page: until then hasMore is the old value, and
+      // asking at once would loop without end on a list that has just ended.
+      if (ok && s.visible) {
+        s.again = true;
+        setPagesShown((n) => n + 1);
+      }
     });
   };
+
+  useEffect(() => {
+    const s = state.current;
+    if (!s.again) return;
+    s.again = false;
+    if (s.visible) ask();
+  }, [pagesShown]);
 
   useEffect(() => {
     const el = ref.current;
