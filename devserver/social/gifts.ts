@@ -87,7 +87,8 @@ export function announceGift(ctx: StandInContext, req: FastifyRequest, comm: Com
     giftCount: sent.record.count,
     giftName: sent.gift.name,
     recvNick: receiver.nick,
-    sendHead: mediaUrl(clientReq, sender.head) ?? '',
+    // the service writes a missing avatar as the text "null"; the app draws its placeholder for it
+    sendHead: mediaUrl(clientReq, sender.head) ?? 'null',
     sendNick: sender.nick,
   }));
 }

@@ -238,6 +238,8 @@ describe('the banner socket "/comm"', () => {
     await send(user.token, host.digitId, 1);
     await until(() => c.frames.length > 0, 'a frame');
     expect(c.frames.map((f) => JSON.parse(f).giftId)).toEqual([1]);
+    // a sender without an avatar
+    expect(JSON.parse(c.frames[0]!).sendHead).toBe('null');
   });
 });
 
