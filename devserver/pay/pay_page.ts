@@ -26,7 +26,7 @@ h1{font-size:18px;margin:0 0 12px}
 .item.sel{border-color:#ff8fa4;background:#fffafb}
 .item span{color:#888;font-size:12px}
 #pay{margin-top:16px;display:none}
-#pay a,#pay button{display:block;margin:10px 0;padding:12px;border-radius:22px;text-align:center;border:0;width:100%;font-size:15px;text-decoration:none}
+#pay a,#pay button{display:block;box-sizing:border-box;margin:10px 0;padding:12px;border-radius:22px;text-align:center;border:0;width:100%;font-size:15px;text-decoration:none}
 .wx{background:#09bb07;color:#fff}.ali{background:#1677ff;color:#fff}.sandbox{background:#eee;color:#333}
 #msg{margin-top:12px;color:#f5313f;min-height:1em}
 </style></head>
