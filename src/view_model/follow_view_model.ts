@@ -1,8 +1,8 @@
 import { DioManager } from '../config/network/dio_manager';
-import { asNetworkError } from '../config/network/network_error';
 import { FollowInfo } from '../model/follow_info';
 import { asList } from '../model/json';
-import { BaseViewModel, ViewState } from './base_view_model';
+import { BaseViewModel } from './base_view_model';
+import { runFollowRequest } from './follow_request';
 import { PagedList } from './paging';
 
 /**
@@ -56,19 +56,7 @@ export class FollowViewModel extends BaseViewModel {
   }
 
   /** Follows (1) or unfollows (0); `isFollowSuccess` tells the outcome until the next one starts. */
-  async followRequest(digitId: string, follow: number): Promise<void> {
-    this.setState(ViewState.loading);
-    this.showLoadingToast();
-    this.isFollowSuccess = false;
-    try {
-      await DioManager.getInstance().postAsync('social/follow/op', { digitId, follow }, this.authHeader());
-    } catch (e) {
-      this.isFollowSuccess = false;
-      this.setErrorState(asNetworkError(e));
-      return;
-    }
-    this.isFollowSuccess = true;
-    this.hideToast();
-    this.setState(ViewState.success);
+  followRequest(digitId: string, follow: number): Promise<void> {
+    return runFollowRequest(this, digitId, follow);
   }
 }

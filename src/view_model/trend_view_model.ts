@@ -5,6 +5,7 @@ import { asArray, asList, parseJson } from '../model/json';
 import { DynamicList, TrendInfo, TrendType } from '../model/trend_info';
 import type { LocalFile } from '../platform/files/local_file';
 import { BaseViewModel, ViewState } from './base_view_model';
+import { runFollowRequest } from './follow_request';
 import { PagedList } from './paging';
 
 const pageSize = 30;
@@ -222,20 +223,8 @@ export class TrendViewModel extends BaseViewModel {
   }
 
   /** Follows (1) or unfollows (0) the author. */
-  async followRequest(digitId: string, follow: number): Promise<void> {
-    this.setState(ViewState.loading);
-    this.showLoadingToast();
-    this.isFollowSuccess = false;
-    try {
-      await DioManager.getInstance().postAsync('social/follow/op', { digitId, follow }, this.authHeader());
-    } catch (e) {
-      this.isFollowSuccess = false;
-      this.setErrorState(asNetworkError(e));
-      return;
-    }
-    this.isFollowSuccess = true;
-    this.hideToast();
-    this.setState(ViewState.success);
+  followRequest(digitId: string, follow: number): Promise<void> {
+    return runFollowRequest(this, digitId, follow);
   }
 
   /** Puts the user on the blacklist (1) or takes them off (0). */
