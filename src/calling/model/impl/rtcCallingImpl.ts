@@ -90,7 +90,7 @@ export class RtcCallingImpl implements RtcCalling {
   private readonly listeners = new Set<CallingEventListener>();
   private readonly timManager: ImClient;
   private readonly timSignaling: ImSignaling;
-  private trtcCloud: RtcEngine | undefined;
+  private rtcEngine: RtcEngine | undefined;
   private deviceManager: RtcDeviceManager | undefined;
   private beautyManager: RtcBeautyManager | undefined;
   private readonly rtcReady: Promise<RtcEngine | undefined>;
@@ -114,7 +114,7 @@ export class RtcCallingImpl implements RtcCalling {
   private async initRtc(obtain: () => Promise<RtcEngine>): Promise<RtcEngine | undefined> {
     try {
       const engine = await obtain();
-      this.trtcCloud = engine;
+      this.rtcEngine = engine;
       this.deviceManager = engine.getDeviceManager();
       if (this.rtcListening) engine.registerListener(this.rtcListener);
       return engine;
@@ -147,7 +147,7 @@ export class RtcCallingImpl implements RtcCalling {
     if (this.listeners.size === 0) {
       this.timSignaling.addSignalingListener(this.signalingListener);
       this.rtcListening = true;
-      this.trtcCloud?.registerListener(this.rtcListener);
+      this.rtcEngine?.registerListener(this.rtcListener);
     }
     this.listeners.add(listener);
   }
@@ -155,7 +155,7 @@ export class RtcCallingImpl implements RtcCalling {
   unRegisterListener(listener: CallingEventListener): void {
     if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
     this.rtcListening = false;
-    this.trtcCloud?.unRegisterListener(this.rtcListener);
+    this.rtcEngine?.unRegisterListener(this.rtcListener);
     this.timSignaling.removeSignalingListener(this.signalingListener);
   }
 
@@ -271,7 +271,7 @@ export class RtcCallingImpl implements RtcCalling {
   // ---- media -----------------------------------------------------------------------------------
 
   private async engine(): Promise<RtcEngine | undefined> {
-    return this.trtcCloud ?? (await this.rtcReady);
+    return this.rtcEngine ?? (await this.rtcReady);
   }
 
   async openCamera(isFrontCamera: boolean, viewId: number): Promise<number> {
@@ -481,8 +481,8 @@ export class RtcCallingImpl implements RtcCalling {
 
   /** runs `work` with the engine now, or once it is there when the call is still the same */
   private withEngine(work: (engine: RtcEngine) => void): void {
-    if (this.trtcCloud) {
-      work(this.trtcCloud);
+    if (this.rtcEngine) {
+      work(this.rtcEngine);
       return;
     }
     const seq = this.callSeq;
@@ -543,7 +543,7 @@ export class RtcCallingImpl implements RtcCalling {
       ignore(engine.stopLocalAudio());
       ignore(engine.exitRoom());
     };
-    if (this.trtcCloud) leave(this.trtcCloud);
+    if (this.rtcEngine) leave(this.rtcEngine);
   }
 
   private readonly rtcListener: RtcEngineEventListener = (type, params) => {
