@@ -52,6 +52,8 @@ async function pickOnWheel(column: number, value: string) {
   const col = document.querySelectorAll('[data-testid="time-wheel"] .adm-picker-view-column')[column]!;
   const item = [...col.querySelectorAll('.adm-picker-view-column-item')].find((i) => i.textContent === value)!;
   await tap(item);
+  // the wheel reports its change on a zero-delay timer; let it run before the next tap
+  await act(() => new Promise<void>((r) => setTimeout(r, 20)));
 }
 
 describe('do-not-disturb texts', () => {
