@@ -9,12 +9,14 @@ const HOST = '800002';
 
 const tokenOf = async (digitId: string) => ((await control('token', { digitId })) as { token: string }).token;
 
-/** the app signed in as `digitId` (the stored sign-in a previous run left), past the first open */
+/**
+ * the app holding `digitId`'s token, past the first open; without a stored digit id the root page
+ * leaves IM and the calling model alone, so the test's own sign-in is the only one
+ */
 async function openSignedIn(browser: Browser, digitId: string, userType: number): Promise<Phone> {
   const phone = await openPhone(browser, {
     storage: {
       'CapacitorStorage.accessToken': await tokenOf(digitId),
-      'CapacitorStorage.kSharedPreferencesUserDigitId': digitId,
       'CapacitorStorage.kSharedPreferencesUserType': String(userType),
       'CapacitorStorage.kIsFirstOpen': 'false',
     },
