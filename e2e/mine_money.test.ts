@@ -1,30 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
-
-// the web preferences store keeps each key under this prefix
-const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
-
-interface Account {
-  token: string;
-  user: { digitId: string; nick: string };
-}
-
-async function signedInPhone(browser: Browser, me: Account, userType: number): Promise<Phone> {
-  const phone = await openPhone(browser, {
-    storage: stored({
-      kIsFirstOpen: 'false',
-      accessToken: me.token,
-      kSharedPreferencesUserDigitId: me.user.digitId,
-      kSharedPreferencesUserNick: me.user.nick,
-      kSharedPreferencesUserType: String(userType),
-    }),
-  });
-  await phone.context.grantPermissions(['notifications'], { origin: baseUrl() });
-  await phone.page.goto(baseUrl());
-  await phone.page.getByTestId('tab-page').waitFor();
-  return phone;
-}
+import { baseUrl, control, launchBrowser, screenshot, signedInPhone, type Account } from './support';
 
 /** Calls a gateway path as the app does: multipart fields and the bearer token. */
 async function api(path: string, token: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST'): Promise<{ code: number; data: unknown }> {

@@ -89,3 +89,28 @@ export async function control(pathname: string, body: unknown = {}): Promise<unk
   if (!res.ok) throw new Error(`control ${pathname}: HTTP ${res.status}`);
   return res.json();
 }
+
+// the web preferences store keeps each key under this prefix
+export const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
+
+export interface Account {
+  token: string;
+  user: { digitId: string; nick: string };
+}
+
+/** The app signed in as `me` (stored sign-in, past the first open), on the tab shell. */
+export async function signedInPhone(browser: Browser, me: Account, userType: number): Promise<Phone> {
+  const phone = await openPhone(browser, {
+    storage: stored({
+      kIsFirstOpen: 'false',
+      accessToken: me.token,
+      kSharedPreferencesUserDigitId: me.user.digitId,
+      kSharedPreferencesUserNick: me.user.nick,
+      kSharedPreferencesUserType: String(userType),
+    }),
+  });
+  await phone.context.grantPermissions(['notifications'], { origin: baseUrl() });
+  await phone.page.goto(baseUrl());
+  await phone.page.getByTestId('tab-page').waitFor();
+  return phone;
+}

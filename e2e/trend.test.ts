@@ -1,31 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
-
-// the web preferences store keeps each key under this prefix
-const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
-
-interface Account {
-  token: string;
-  user: { digitId: string; nick: string };
-}
-
-async function signedInPhone(browser: Browser, me: Account, userType: number): Promise<Phone> {
-  const phone = await openPhone(browser, {
-    storage: stored({
-      kIsFirstOpen: 'false',
-      accessToken: me.token,
-      kSharedPreferencesUserDigitId: me.user.digitId,
-      kSharedPreferencesUserNick: me.user.nick,
-      kSharedPreferencesUserType: String(userType),
-    }),
-  });
-  await phone.context.grantPermissions(['notifications'], { origin: baseUrl() });
-  await phone.page.goto(baseUrl());
-  await phone.page.getByTestId('tab-page').waitFor();
-  return phone;
-}
+import { control, launchBrowser, screenshot, signedInPhone, type Account } from './support';
 
 const push = (page: Page, name: string, args?: Record<string, unknown>) =>
   page.evaluate(([n, a]) => void window.__app!.navigator()!.pushNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const);
