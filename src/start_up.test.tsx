@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { methodChannel, RouteManager, resetRouteManagerForTests } from './config/route_manager';
-import { installRouteTable } from './config/route_table';
+import { installRouteTable } from './route_table';
 import { registerAppRootModelsForTest } from './config/shell_test_support';
 import { AnchorList } from './model/anchor_list';
 import { AppInfo } from './model/app_info';

@@ -2,7 +2,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { installLoginManager } from './config/login_manager';
 import { RouteManager } from './config/route_manager';
-import { installRouteTable } from './config/route_table';
+import { installRouteTable } from './route_table';
 import { settings } from './config/settings';
 import { CurrentMessageListModel } from './im/provider/currentMessageListModel';
 import { KeyBoradModel } from './im/provider/keyBoradModel';

@@ -1,4 +1,4 @@
-import { CallRecommendType, showCallRecommendDialog } from '../config/route_table';
+import { CallRecommendType, showCallRecommendDialog } from '../route_table';
 import { NetworkError } from '../config/network/network_error';
 import { ToastManager } from '../config/toast_manager';
 import { UserToken } from '../model/user_token';

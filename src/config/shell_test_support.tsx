@@ -20,7 +20,7 @@ import { isRootModelRegistered, registerRootModels } from '../toolkit/root_model
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { resetLoginManagerForTests } from './login_manager';
 import { RouteManager, resetRouteManagerForTests } from './route_manager';
-import { installRouteTable } from './route_table';
+import { installRouteTable } from '../route_table';
 
 export interface ShellTestPlatform extends MemoryPlatform {
   permissions: MemoryPermissions;

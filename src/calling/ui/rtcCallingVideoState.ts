@@ -1,4 +1,4 @@
-import { CallRecommendType, showCallRecommendDialog } from '../../config/route_table';
+import { CallRecommendType, showCallRecommendDialog } from '../../route_table';
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
 import { ToastManager } from '../../config/toast_manager';
 import { asInt, optDouble, optInt, optText } from '../../model/json';

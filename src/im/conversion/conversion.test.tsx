@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { generateRoute } from '../../config/route_table';
+import { generateRoute } from '../../route_table';
 import { ImCode } from '../../platform/im';
 import { rootNavigator } from '../../toolkit/navigator_key';
 import { flush, ME, mountChat, PEER, setUpChat, type ChatHarness } from './chatTestSupport';

@@ -3,7 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager';
-import { CallRecommendType, showCallRecommendDialog } from '../../config/route_table';
+import { CallRecommendType, showCallRecommendDialog } from '../../route_table';
 import type { CouponInfo } from '../../model/coupon_info';
 import { UserInfo } from '../../model/user_info';
 import { afterNextFrame } from '../../toolkit/after_next_frame';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { CallRecommendType, showCallRecommendDialog } from '../../config/route_table';
+import { CallRecommendType, showCallRecommendDialog } from '../../route_table';
 import { installShellTestPlatform, mountNavigator, settle } from '../../config/shell_test_support';
 import { HomeViewModel } from '../../view_model/home_view_model';
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { setUpViewModelHarness } from '../../../../../devserver/social/vm_harness';
 import { newAccount } from '../../../../../devserver/core/testing';
 import { DioManager } from '../../../../config/network/dio_manager';
-import { ReportType } from '../../../../config/route_table';
+import { ReportType } from '../../../../route_table';
 import { flush, mountScreen } from '../../../video/screen_test_support';
 import { PersonalReportController, reportReasons } from './personal_report_controller';
 

@@ -1,23 +1,23 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { localeState } from '../l10n/app_localizations';
-import { ImageData } from '../model/image_data';
-import { UserInfo } from '../model/user_info';
-import { WithdrawInfo } from '../model/withdraw_info';
-import { setPlatformOverride } from '../platform/device';
-import type { RouteArguments } from '../toolkit/routes';
-import { describeValue } from '../ui/placeholder_page';
-import { MineApplyController } from '../ui/mine/applyPage/mine_apply_controller';
-import { MineApplySelectController } from '../ui/mine/applyPage/mine_apply_select_controller';
-import { MineFaceAuthController } from '../ui/mine/applyPage/mine_face_auth_controller';
-import { MineFollowController } from '../ui/mine/follow/mine_follow_controller';
-import { MineRechargeController } from '../ui/mine/recharge/mine_recharge_controller';
-import { MineWalletController } from '../ui/mine/wallet/mine_wallet_controller';
-import { MineWithdrawAddAccountController } from '../ui/mine/withdrawPage/mine_withdraw_add_account_controller';
-import { MineWithdrawController } from '../ui/mine/withdrawPage/mine_withdraw_controller';
-import { MineWithdrawProgressController } from '../ui/mine/withdrawPage/mine_withdraw_progress_controller';
-import { tabPageStateKey } from './route_manager';
+import { localeState } from './l10n/app_localizations';
+import { ImageData } from './model/image_data';
+import { UserInfo } from './model/user_info';
+import { WithdrawInfo } from './model/withdraw_info';
+import { setPlatformOverride } from './platform/device';
+import type { RouteArguments } from './toolkit/routes';
+import { describeValue } from './ui/placeholder_page';
+import { MineApplyController } from './ui/mine/applyPage/mine_apply_controller';
+import { MineApplySelectController } from './ui/mine/applyPage/mine_apply_select_controller';
+import { MineFaceAuthController } from './ui/mine/applyPage/mine_face_auth_controller';
+import { MineFollowController } from './ui/mine/follow/mine_follow_controller';
+import { MineRechargeController } from './ui/mine/recharge/mine_recharge_controller';
+import { MineWalletController } from './ui/mine/wallet/mine_wallet_controller';
+import { MineWithdrawAddAccountController } from './ui/mine/withdrawPage/mine_withdraw_add_account_controller';
+import { MineWithdrawController } from './ui/mine/withdrawPage/mine_withdraw_controller';
+import { MineWithdrawProgressController } from './ui/mine/withdrawPage/mine_withdraw_progress_controller';
+import { tabPageStateKey } from './config/route_manager';
 import {
   fallbackRow,
   generateRoute,
@@ -29,8 +29,8 @@ import {
   routeRows,
   VideoType,
 } from './route_table';
-import { installShellTestPlatform, mountNavigator, settle } from './shell_test_support';
-import { settings } from './settings';
+import { installShellTestPlatform, mountNavigator, settle } from './config/shell_test_support';
+import { settings } from './config/settings';
 
 const user = new UserInfo({ digitId: '1001', nick: 'A' });
 const withdraw = new WithdrawInfo({ id: 3 } as never);
