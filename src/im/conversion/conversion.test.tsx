@@ -8,7 +8,7 @@ import { Conversion } from './conversion';
 
 let h: ChatHarness;
 beforeEach(async () => {
-  // each message its own second: messages of one second have no defined order
+  // the clock moves only where a test ticks it
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 9, 12, 0, 0));
   h = await setUpChat();
@@ -46,6 +46,12 @@ describe('chat screen', () => {
     expect(calls('getC2CHistoryMessageList')[0].args).toEqual([PEER, 100, null]);
     expect(h.store().messageMap.get(key)!.map((m) => m.textElem?.text)).toEqual(['一', '二', '三']);
     expect(screen.getByTestId('msg-input')).toBeTruthy();
+  });
+
+  it('messages sent in the same second read in the order they were sent', async () => {
+    for (const t of ['一', '二', '三']) expect((await h.peer.sendC2CTextMessage(t, ME)).code).toBe(0);
+    await open();
+    await waitFor(() => expect(rows()).toEqual(['一', '二', '三']));
   });
 
   it('an empty conversation is loaded as an empty list', async () => {

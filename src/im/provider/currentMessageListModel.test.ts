@@ -49,6 +49,30 @@ describe('CurrentMessageListModel', () => {
     expect(ids(m, 'group_9')).toEqual(['g:g']);
   });
 
+  // history pages come newest first; single messages arrive in the order they were sent
+  it.each([
+    ['a history page of one second', [['page', '三', '二', '一']], ['一', '二', '三']],
+    ['messages arriving one by one', [['one', '一'], ['one', '二'], ['one', '三']], ['一', '二', '三']],
+    ['one arrival, then the page holding it', [['one', '一'], ['page', '三', '二', '一']], ['一', '二', '三']],
+    ['a page, then a newer arrival of the same second', [['page', '二', '一'], ['one', '三']], ['一', '二', '三']],
+    ['call and signalling records among texts', [['page', 'call', 'signal', '二', '一']], ['一', '二', 'signal', 'call']],
+    ['an older page below stored ones', [['page', '三'], ['page', '二', '一']], ['一', '二', '三']],
+  ])('messages of the same second keep their sending order: %s', (_case, writes, shown) => {
+    const m = new CurrentMessageListModel();
+    // custom records (calls, signalling) are stored like texts
+    const kind = (id: string) => (id === 'call' || id === 'signal' ? 2 : 1);
+    for (const [, ...texts] of writes) m.addMessage('c2c_1', texts.map((t) => ({ ...msg(t, 60), elemType: kind(t) })));
+    expect(m.messageMap.get('c2c_1')!.map((x) => x.msgID)).toEqual(shown);
+  });
+
+  it('a changed copy stays in its place; one whose time changed moves to it', () => {
+    const m = new CurrentMessageListModel();
+    m.addMessage('c2c_1', [msg('c', 60), msg('b', 60), msg('a', 60)]);
+    m.addOneMessageIfNotExits('c2c_1', msg('b', 60, 'sent'));
+    m.addMessage('c2c_1', [msg('a', 61, 'later')]);
+    expect(ids(m, 'c2c_1')).toEqual(['b:sent', 'c:c', 'a:later']);
+  });
+
   it('a read receipt marks the whole conversation read by the peer; an unknown one changes nothing', () => {
     const m = new CurrentMessageListModel();
     m.addMessage('c2c_1', [msg('a', 1), msg('b', 2)]);

@@ -4,31 +4,108 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 /** "c2c_" + the peer's user id, or "group_" + the group id: the store's key and the IM conversation id. */
 export type ConversationKey = string;
 
-const byTimestamp = (a: ImMessage, b: ImMessage) => a.timestamp - b.timestamp;
+/** First index whose message is later than `timestamp`: where a message of that second goes after its peers. */
+function upperBound(list: readonly ImMessage[], timestamp: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid]!.timestamp <= timestamp) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
-/** The app-wide store of the messages of every conversation opened or touched since start. */
+/** Index of this very message object, searched among the messages of its second only. */
+function indexOfStored(list: readonly ImMessage[], stored: ImMessage): number {
+  let i = upperBound(list, stored.timestamp) - 1;
+  while (i >= 0 && list[i]!.timestamp === stored.timestamp) {
+    if (list[i] === stored) return i;
+    i -= 1;
+  }
+  // not where its time says (should not happen): a plain search keeps the store consistent
+  return list.indexOf(stored);
+}
+
+/**
+ * The app-wide store of the messages of every conversation opened or touched since start.
+ *
+ * Order: ascending by time; messages of the same second keep the order the service gave them,
+ * which is the order they were sent in. A single message goes after those of its second (the
+ * newest arrival); a history batch comes newest first, so its ties are taken in reverse.
+ */
 export class CurrentMessageListModel extends ChangeNotifier {
   /** conversation key to its messages, ascending by time, one per message id */
   readonly messageMap = new Map<ConversationKey, ImMessage[]>();
   /** the send button was pressed and the text field has not yet sent its text */
   sendClickSymbol = false;
+  /** per conversation, message id to the stored message, so a write never scans the conversation */
+  private readonly ids = new Map<ConversationKey, Map<string | null, ImMessage>>();
+
+  private entry(key: ConversationKey): { list: ImMessage[]; byId: Map<string | null, ImMessage> } {
+    let list = this.messageMap.get(key);
+    let byId = this.ids.get(key);
+    if (!list) {
+      list = [];
+      this.messageMap.set(key, list);
+    }
+    if (!byId) {
+      byId = new Map(list.map((m) => [m.msgID, m]));
+      this.ids.set(key, byId);
+    }
+    return { list, byId };
+  }
+
+  /** Puts one message into its place: replaces the stored copy of its id, or goes after its second's peers. */
+  private putOne(key: ConversationKey, message: ImMessage): void {
+    const { list, byId } = this.entry(key);
+    const stored = byId.get(message.msgID);
+    byId.set(message.msgID, message);
+    if (stored) {
+      const at = indexOfStored(list, stored);
+      if (stored.timestamp === message.timestamp) {
+        list[at] = message;
+        return;
+      }
+      list.splice(at, 1);
+    }
+    const at = upperBound(list, message.timestamp);
+    if (at === list.length) list.push(message);
+    else list.splice(at, 0, message);
+  }
+
+  /** Merges a batch that came newest first (a history page) into the conversation. */
+  private putBatch(key: ConversationKey, messages: readonly ImMessage[]): void {
+    const { list, byId } = this.entry(key);
+    // one per id: a repeated id keeps its first place and takes the later copy
+    const batch = new Map<string | null, ImMessage>();
+    for (const m of messages) batch.set(m.msgID, m);
+    const incoming = [...batch.values()].reverse().sort((a, b) => a.timestamp - b.timestamp);
+    const kept = list.filter((m) => !batch.has(m.msgID));
+    // ties: the batch's messages first, as the ones kept beside them arrived after the page was read
+    const merged: ImMessage[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < kept.length || j < incoming.length) {
+      if (j < incoming.length && (i >= kept.length || incoming[j]!.timestamp <= kept[i]!.timestamp)) merged.push(incoming[j++]!);
+      else merged.push(kept[i++]!);
+    }
+    list.length = 0;
+    for (const m of merged) list.push(m);
+    for (const m of incoming) byId.set(m.msgID, m);
+  }
 
   /** Merges messages into a conversation (creating it), one per message id, sorted by time. */
   addMessage(key: ConversationKey, messages: readonly ImMessage[]): void {
-    const all = [...(this.messageMap.get(key) ?? []), ...messages];
-    const byId = new Map<string | null, ImMessage>();
-    for (const m of all) byId.set(m.msgID, m);
-    this.messageMap.set(key, [...byId.values()].sort(byTimestamp));
+    if (messages.length === 1) this.putOne(key, messages[0]!);
+    else if (messages.length > 1) this.putBatch(key, messages);
+    else this.entry(key);
     this.notifyListeners();
   }
 
-  /** Replaces the message with the same id in place, or appends it; sorts; answers the whole map. */
+  /** Replaces the message with the same id in place, or inserts it at its time; answers the whole map. */
   addOneMessageIfNotExits(key: ConversationKey, message: ImMessage): Map<ConversationKey, ImMessage[]> {
-    const list = [...(this.messageMap.get(key) ?? [])];
-    const at = list.findIndex((m) => m.msgID === message.msgID);
-    if (at >= 0) list[at] = message;
-    else list.push(message);
-    this.messageMap.set(key, list.sort(byTimestamp));
+    this.putOne(key, message);
     this.notifyListeners();
     return this.messageMap;
   }
@@ -41,10 +118,14 @@ export class CurrentMessageListModel extends ChangeNotifier {
       console.log('会话列表不存在这个userid key');
       return;
     }
-    this.messageMap.set(
-      key,
-      list.map((m) => ({ ...m, isPeerRead: true })),
-    );
+    const { byId } = this.entry(key);
+    for (let i = 0; i < list.length; i++) {
+      const m = list[i]!;
+      if (m.isPeerRead === true) continue;
+      const read = { ...m, isPeerRead: true };
+      list[i] = read;
+      byId.set(read.msgID, read);
+    }
     this.notifyListeners();
   }
 
