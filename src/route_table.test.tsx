@@ -7,7 +7,7 @@ import { UserInfo } from './model/user_info';
 import { WithdrawInfo } from './model/withdraw_info';
 import { setPlatformOverride } from './platform/device';
 import type { RouteArguments } from './toolkit/routes';
-import { describeValue } from './ui/placeholder_page';
+import { BrowsePhotoController, PhotoType } from './ui/common/browse_photo_controller';
 import { MineApplyController } from './ui/mine/applyPage/mine_apply_controller';
 import { MineApplySelectController } from './ui/mine/applyPage/mine_apply_select_controller';
 import { MineFaceAuthController } from './ui/mine/applyPage/mine_face_auth_controller';
@@ -36,16 +36,14 @@ const user = new UserInfo({ digitId: '1001', nick: 'A' });
 const withdraw = new WithdrawInfo({ id: 3 } as never);
 const pictures = [ImageData.network('http://127.0.0.1/a.png')];
 
-type Case = [name: string, args: RouteArguments | undefined, screen: string, values: Record<string, unknown>];
+const photos = ['http://127.0.0.1/a.png', 'http://127.0.0.1/b.png', 'http://127.0.0.1/c.png'];
 
-// every row, opened with its arguments, and what its screen (or placeholder) is given
-const everyRow: Case[] = [
-  [
-    'photo_browse',
-    { currentIndex: 0, imageDataList: pictures },
-    'BrowsePhotoController',
-    { currentIndex: 0, imageDataList: pictures, source: PhotoSource.imageData },
-  ],
+// the photo viewer's openings: what the callers pass, and how the viewer is built from it
+const photoRows: Array<[label: string, args: RouteArguments, props: Record<string, unknown>]> = [
+  ['pictures that each say their kind', { currentIndex: 0, imageDataList: pictures, photoType: 1 }, { currentIndex: 0, imageDataList: pictures, photoUrlList: undefined, type: PhotoType.network }],
+  ['local files when "photoType" is present', { currentIndex: 1, photoUrlList: ['a', 'b'], photoType: 1 }, { currentIndex: 1, imageDataList: undefined, photoUrlList: ['a', 'b'], type: PhotoType.file }],
+  ['network addresses without "photoType"', { currentIndex: 2, photoUrlList: photos }, { currentIndex: 2, imageDataList: undefined, photoUrlList: photos, type: PhotoType.network }],
+  ['the first picture when no index is given', { photoUrlList: photos }, { currentIndex: 0, imageDataList: undefined, photoUrlList: photos, type: PhotoType.network }],
 ];
 
 // the application, wallet, withdrawal and follow screens, and the props each row builds them with
@@ -83,31 +81,31 @@ describe('route table', () => {
   });
 
   it('lists every row once, in the order the table tests them', () => {
-    const placeholders = new Set(everyRow.map(([n]) => n));
     const names = routeRows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    const built = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', 'video_call', 'audio_call', 'mine_edit_info', 'mine_edit_nickname', 'mine_album', 'mine_video', 'mine_edit_signature', 'mine_edit_tag', ...mineRows.map(([n]) => n), ...signInRows.map(([n]) => n)];
-    expect(names.filter((n) => !built.includes(n))).toEqual(everyRow.map(([n]) => n));
+    const known = ['/', 'launch', 'home_rank_gift', 'personal_home', 'mine_recharge', 'call', 'personal_report', 'video', 'photo_browse', 'personal_trend', 'personal_trend_detail', 'trend_post', 'chat_conversation', 'custom_service_web', 'mine_setting', 'mine_coupon', 'mine_about_us', 'call_settle', 'message_relation', 'video_call', 'audio_call', 'mine_edit_info', 'mine_edit_nickname', 'mine_album', 'mine_video', 'mine_edit_signature', 'mine_edit_tag', ...mineRows.map(([n]) => n), ...signInRows.map(([n]) => n)];
+    expect(names.filter((n) => !known.includes(n))).toEqual([]);
     expect(names.slice(0, 5)).toEqual(['login_full_screen', 'login_full_phone_code', 'login_full_gender', '/', 'launch']);
-    expect(placeholders.has('/')).toBe(false);
   });
 
-  it.each(everyRow)('"%s" opens %s with what its row reads', async (name, args, screenName, values) => {
+  it.each(photoRows)('"photo_browse" with %s opens the photo viewer', (_label, args, props) => {
+    const reading = readRoute({ name: 'photo_browse', arguments: args });
+    expect(reading.ok).toBe(true);
+    if (!reading.ok) return;
+    const element = reading.row.build(reading.values, { name: 'photo_browse', arguments: args }) as ReactElement;
+    expect(element.type).toBe(BrowsePhotoController);
+    expect(element.props).toEqual(props);
+  });
+
+  it('"photo_browse" shows the viewer at the given picture', async () => {
     const nav = mountNavigator();
-    await act(async () => void nav.pushNamed(name, args));
-    const pages = screen.getAllByTestId('placeholder-page');
-    const page = pages[pages.length - 1];
-    expect(page.dataset.screen).toBe(screenName);
-    expect(page.dataset.routeName).toBe(name);
-    const reading = readRoute({ name, arguments: args });
-    expect(reading.ok && reading.values).toEqual(values);
-    for (const [k, v] of Object.entries(values)) {
-      expect(page.querySelector(`[data-testid="placeholder-arg-${k}"]`)?.textContent).toBe(describeValue(v));
-    }
+    await act(async () => void nav.pushNamed('photo_browse', { photoUrlList: photos, currentIndex: 1 }));
+    expect(screen.getByTestId('browse-photo-controller')).toBeTruthy();
+    expect(screen.getByTestId('browse-photo-index').textContent).toBe('2/3');
   });
 
   it('the rows that carry their settings give the page its name and arguments; the others give none', () => {
-    for (const [name, args] of [...everyRow, ['home_rank_gift', undefined] as const, ['video_call', { meetId: 5 }] as const, ['audio_call', { meetId: 5 }] as const, ['call', { roomId: 5 }] as const, ['personal_report', { trendId: 9 }] as const, ['video', { videoUrl: 'v.mp4' }] as const]) {
+    for (const [name, args] of [['photo_browse', { currentIndex: 0, photoUrlList: photos }] as const, ['home_rank_gift', undefined] as const, ['video_call', { meetId: 5 }] as const, ['audio_call', { meetId: 5 }] as const, ['call', { roomId: 5 }] as const, ['personal_report', { trendId: 9 }] as const, ['video', { videoUrl: 'v.mp4' }] as const]) {
       const route = generateRoute({ name, arguments: args })!;
       const carried = ['home_rank_gift', 'custom_service_web', 'call', 'video_call', 'audio_call'].includes(name);
       expect(route.settings, name).toEqual(carried ? { name, arguments: args } : {});
@@ -118,7 +116,7 @@ describe('route table', () => {
     const reading = readRoute({ name, arguments: args });
     expect(reading.ok).toBe(true);
     if (!reading.ok) return;
-    const element = reading.row.build!(reading.values, { name, arguments: args }) as ReactElement;
+    const element = reading.row.build(reading.values, { name, arguments: args }) as ReactElement;
     expect(element.type).toBe(screenFn);
     expect(element.props).toEqual(props);
   });
@@ -188,7 +186,7 @@ describe('route table', () => {
     expect(webViews.last?.props).toMatchObject({ initialUrl: `${settings.payPageUrl}?userid=10%2001%26x`, title: '充值' });
     setPlatformOverride('ios');
     const reading = readRoute({ name: 'mine_recharge' });
-    expect(reading.ok && (reading.row.build!(reading.values, { name: 'mine_recharge' }) as ReactElement).type).toBe(MineRechargeController);
+    expect(reading.ok && (reading.row.build(reading.values, { name: 'mine_recharge' }) as ReactElement).type).toBe(MineRechargeController);
     UserInfo.userDigitId = undefined;
     localeState.setPreferred(null);
   });

@@ -12,6 +12,7 @@ import { isIOS } from './platform/device';
 import { showDialog } from './toolkit/dialogs';
 import { PageRoute, type Route, type RouteArguments, type RouteSettings } from './toolkit/routes';
 import { AgreementWebController } from './ui/agreement_web_controller';
+import { BrowsePhotoController, PhotoType } from './ui/common/browse_photo_controller';
 import { HomeRankGiftController } from './ui/home/home_rank_gift_controller';
 import { PersonalController } from './ui/home/personalPage/personal_controller';
 import { LaunchController } from './ui/launch_page';
@@ -43,7 +44,6 @@ import { LoginPhoneVerifyController } from './ui/login/login_phone_verify_contro
 import { CallRecommendDialog } from './ui/message/call_recommend_dialog';
 import { CallSettleController } from './ui/message/call_settle_controller';
 import { MessageRelationController } from './ui/message/message_relation_controller';
-import { PlaceholderPage } from './ui/placeholder_page';
 import { TabPage } from './ui/tab_page';
 import { PersonalReportController } from './ui/home/personalPage/report';
 import { VideoController } from './ui/video/video_controller';
@@ -157,19 +157,11 @@ export interface RouteRow {
   read?: (args: RouteArgs) => Values;
   /** the route carries its settings (name and arguments) for its screen to read */
   carriesSettings?: boolean;
-  /** builds the screen; rows of screens not built yet stand as placeholders */
-  build?: (values: Values, settings: RouteSettings) => ReactNode;
+  /** builds the screen from the values read */
+  build: (values: Values, settings: RouteSettings) => ReactNode;
 }
 
-// a row's placeholder shows what its screen will get: the values read, or the carried arguments
-const placeholder = (row: RouteRow, name: string) => (values: Values, s: RouteSettings): ReactNode =>
-  row.read ? (
-    <PlaceholderPage routeName={name} screen={row.screen} values={values} />
-  ) : (
-    <PlaceholderPage routeName={name} screen={row.screen} args={row.carriesSettings ? s.arguments : undefined} />
-  );
-
-const profileRow = (name: string, screen: string, build?: RouteRow['build']): RouteRow => ({
+const profileRow = (name: string, screen: string, build: RouteRow['build']): RouteRow => ({
   name,
   screen,
   read: (a) => ({ userInfo: a.model('userInfo', UserInfo), isPostApply: a.has('isPostApply') }),
@@ -367,6 +359,14 @@ export const routeRows: readonly RouteRow[] = [
       if (a.has('imageDataList')) return { currentIndex, imageDataList: a.modelList('imageDataList', ImageData), source: PhotoSource.imageData };
       return { currentIndex, photoUrlList: a.textList('photoUrlList'), source: a.has('photoType') ? PhotoSource.localFiles : PhotoSource.network };
     },
+    build: (v) => (
+      <BrowsePhotoController
+        currentIndex={(v.currentIndex as number | undefined) ?? 0}
+        imageDataList={v.imageDataList as ImageData[] | undefined}
+        photoUrlList={v.photoUrlList as string[] | undefined}
+        type={v.source === PhotoSource.localFiles ? PhotoType.file : PhotoType.network}
+      />
+    ),
   },
 ];
 
@@ -402,10 +402,9 @@ export function generateRoute(s: RouteSettings): Route<any> | null {
     return null;
   }
   const { row, values } = reading;
-  const build = row.build ?? placeholder(row, s.name ?? '');
   // only the rows that carry settings give the page its name and arguments
   const routeSettings: RouteSettings = row.carriesSettings ? s : {};
-  return new PageRoute({ settings: routeSettings, builder: () => build(values, s) });
+  return new PageRoute({ settings: routeSettings, builder: () => row.build(values, s) });
 }
 
 /** The host-recommendation dialog over the current route, on a see-through barrier. */

@@ -69,7 +69,6 @@ describe('calls from the native side', () => {
   let nav: NavigatorState;
   const invoke = (method: string, argument?: unknown) => act(() => platform.nativeChannel.channel.invoke(method, argument));
   const top = () => nav.routes[nav.routes.length - 1];
-  const topScreen = () => screen.queryAllByTestId('placeholder-page').at(-1)?.dataset.screen;
 
   beforeEach(async () => {
     platform = await installShellTestPlatform();
@@ -123,7 +122,7 @@ describe('calls from the native side', () => {
 
   it('"on_recharge" opens the recharge route and "on_click_user_head" the profile of that digit id', async () => {
     await invoke('on_recharge', 'ignored');
-    if (isIOS()) expect(topScreen()).toBe('MineRechargeController');
+    if (isIOS()) expect(screen.getByTestId('mine-recharge')).toBeTruthy();
     else expect(screen.getByTestId('agreement-web-page')).toBeTruthy();
     await invoke('on_click_user_head', '2002');
     expect(screen.getByTestId('personal-controller').dataset.digitId).toBe('2002');

@@ -1,5 +1,5 @@
 // Test support for the profile screens: memory platform layers, the root models, recorded toasts
-// and sign-in prompts, and a navigator whose other routes are placeholders.
+// and sign-in prompts, and a navigator whose other routes are bare pages named after their route.
 import { act, cleanup, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { installShellTestPlatform, settle, type ShellTestPlatform } from '../../../config/shell_test_support';
@@ -14,7 +14,6 @@ import { registerRootModels, resetRootModelsForTest } from '../../../toolkit/roo
 import { PageRoute, type Route, type RouteSettings } from '../../../toolkit/routes';
 import { BaseViewModel, type SessionHooks, type ViewModelToasts } from '../../../view_model/base_view_model';
 import { DefendViewModel } from '../../../view_model/defend_view_model';
-import { PlaceholderPage } from '../../placeholder_page';
 
 export interface ProfileTestEnv {
   platform: ShellTestPlatform;
@@ -63,15 +62,15 @@ export async function setUpProfileTest(): Promise<ProfileTestEnv> {
 }
 
 /**
- * The root navigator with `first` as its first page; the routes the screens push open as
- * placeholders that show their name and arguments.
+ * The root navigator with `first` as its first page; the routes the screens push open as bare
+ * pages that carry their route name.
  */
 export function mountScreens(first: () => React.ReactNode, extra: Record<string, (s: RouteSettings) => React.ReactNode> = {}): NavigatorState {
   const generate = (s: RouteSettings): Route<unknown> | null => {
     if (s.name === 'first') return new PageRoute({ settings: s, builder: first });
     const build = extra[s.name ?? ''];
     if (build) return new PageRoute({ settings: s, builder: () => build(s) });
-    return new PageRoute({ settings: s, builder: () => <PlaceholderPage routeName={s.name ?? ''} screen={s.name ?? ''} args={s.arguments} /> });
+    return new PageRoute({ settings: s, builder: () => <div data-testid="pushed-page" data-route-name={s.name ?? ''} /> });
   };
   render(<Navigator navigatorKey={navigatorKey} onGenerateRoute={generate} initialRoute="first" observers={[RouteManager.routeObserver]} transitionMs={0} />);
   return rootNavigator();
