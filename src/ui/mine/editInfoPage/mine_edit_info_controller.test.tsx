@@ -32,6 +32,13 @@ const detail = (title: string) => within(screen.getByLabelText(title)).getByTest
 const titles = () => screen.getAllByTestId('edit-row').map((r) => r.dataset.title);
 const save = () => fireEvent.click(screen.getByRole('button', { name: '保存' }));
 const sheet = () => screen.getByRole('dialog');
+const centred = () => within(screen.getByTestId('single-picker')).getByText((_t, el) => el?.getAttribute('data-selected') === 'true').textContent;
+/** Turns the open single picker to `text`; the wheel reports its change on a zero-delay timer. */
+async function turnTo(text: string) {
+  const item = [...screen.getByTestId('single-picker').querySelectorAll('.adm-picker-view-column-item')].find((i) => i.textContent === text)!;
+  await act(async () => void fireEvent.click(item));
+  await act(() => new Promise<void>((r) => setTimeout(r, 20)));
+}
 
 /** A signed-in account and its profile as the server answers it. */
 async function account(fields: Record<string, unknown> = {}) {
@@ -155,7 +162,7 @@ describe('changes against the stand-in', () => {
     await vi.waitFor(() => expect(within(screen.getByTestId('edit-row-tags')).getAllByTestId('tag-chip').map((c) => c.textContent)).toEqual(['可爱', '知性']));
   });
 
-  it('the profession row before its list loaded only loads it; the next tap opens the picker, whose untouched confirm saves the first item', async () => {
+  it('the profession row before its list loaded only loads it; the next tap opens the picker, whose untouched confirm saves the shown first item when none is stored', async () => {
     const me = await account();
     await h.fault('social/comm/profession-list', 500, '网络异常');
     const load = vi.spyOn(LoginViewModel.prototype, 'getProfession');
@@ -168,8 +175,30 @@ describe('changes against the stand-in', () => {
     await vi.waitFor(() => expect(load.mock.results[1].value).resolves.toBeUndefined());
     fireEvent.click(row('职业'));
     await flush();
+    expect(centred()).toBe('学生');
     fireEvent.click(within(sheet()).getByText('确认'));
     await vi.waitFor(() => expect(detail('职业')).toBe('学生'));
+  });
+
+  it('the profession picker starts at the stored profession: an untouched confirm sends nothing, a turned wheel saves the new one', async () => {
+    const me = await account({ profession: '主播' });
+    const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
+    const answered = lookupsAnswered();
+    await open(MineEditInfoType.auth, me);
+    await answered();
+    fireEvent.click(row('职业'));
+    await flush();
+    expect(centred()).toBe('主播');
+    fireEvent.click(within(sheet()).getByText('确认'));
+    await flush();
+    expect(update).not.toHaveBeenCalled();
+    expect(detail('职业')).toBe('主播');
+    fireEvent.click(row('职业'));
+    await flush();
+    await turnTo('模特');
+    fireEvent.click(within(sheet()).getByText('确认'));
+    await vi.waitFor(() => expect(detail('职业')).toBe('模特'));
+    expect(update.mock.calls).toEqual([[{ profession: '模特' }]]);
   });
 
   it('the city sheet saves the first province and city when confirmed untouched; cancel saves nothing', async () => {
@@ -190,26 +219,37 @@ describe('changes against the stand-in', () => {
     expect(update).toHaveBeenCalledWith({ city: '北京东城区' });
   });
 
-  it('a host\'s price pickers are titled and save the integer step', async () => {
-    const me = await account({ identity: 1 });
+  it('a host\'s price pickers are titled and start at the stored price; untouched they send nothing, turned they save the integer step', async () => {
+    const me = await account({ identity: 1, videoPrice: 2000, callPrice: 800, messagePrice: 100 });
     const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
     const answered = lookupsAnswered();
     await open(MineEditInfoType.auth, me);
     await answered();
-    for (const [title, sheetTitle] of [
-      ['视频接听', '每分钟收费(聊币)'],
-      ['语音接听', '每分钟收费(聊币)'],
-      ['私信聊天', '每条私信收费(聊币)'],
-    ]) {
+    const pickers = [
+      ['视频接听', '每分钟收费(聊币)', '2000', '3000'],
+      ['语音接听', '每分钟收费(聊币)', '800', '1500'],
+      ['私信聊天', '每条私信收费(聊币)', '100', '0'],
+    ];
+    for (const [title, sheetTitle, stored] of pickers) {
       fireEvent.click(row(title));
       await flush();
       expect(within(sheet()).getByText(sheetTitle)).toBeTruthy();
+      expect(centred()).toBe(stored);
+      fireEvent.click(within(sheet()).getByText('确认'));
+      await flush();
+    }
+    expect(update).not.toHaveBeenCalled();
+    expect([detail('视频接听'), detail('语音接听'), detail('私信聊天')]).toEqual(['2000.0聊币/分钟', '800.0聊币/分钟', '100.0聊币/一条私信']);
+    for (const [title, , , next] of pickers) {
+      fireEvent.click(row(title));
+      await flush();
+      await turnTo(next);
       fireEvent.click(within(sheet()).getByText('确认'));
       await flush();
     }
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(3));
-    expect(update.mock.calls).toEqual([[{ videoPrice: '1000' }], [{ callPrice: '500' }], [{ messagePrice: '0' }]]);
-    await vi.waitFor(() => expect([detail('视频接听'), detail('语音接听'), detail('私信聊天')]).toEqual(['1000.0聊币/分钟', '500.0聊币/分钟', '免费']));
+    expect(update.mock.calls).toEqual([[{ videoPrice: '3000' }], [{ callPrice: '1500' }], [{ messagePrice: '0' }]]);
+    await vi.waitFor(() => expect([detail('视频接听'), detail('语音接听'), detail('私信聊天')]).toEqual(['3000.0聊币/分钟', '1500.0聊币/分钟', '免费']));
   });
 
   it('the avatar sheet picks a picture and the new avatar shows', async () => {

@@ -93,9 +93,9 @@ function CitySheet({ districtList }: { districtList: readonly DistrictInfo[] }) 
   );
 }
 
-function SinglePickerSheet({ title, items }: { title?: string; items: readonly string[] }) {
+function SinglePickerSheet({ title, items, start }: { title?: string; items: readonly string[]; start: number }) {
   const nav = useNavigator();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(start);
   return (
     <div className={styles.sheet} data-testid="single-picker">
       <ToolBar title={title} onCancel={() => nav.pop()} onConfirm={() => nav.pop(items[index])} />
@@ -130,11 +130,23 @@ function pickerUpdate(type: MinePickerType, value: string): UserInfoUpdate {
   }
 }
 
-/** The bottom sheet of one wheel; "确认" saves the chosen item's text, "取消" nothing. */
-export async function showSinglePicker(model: LoginViewModel, type: MinePickerType, list: readonly (string | number)[]): Promise<void> {
-  const items = list.map((v) => (typeof v === 'number' ? String(Math.trunc(v)) : v));
-  const chosen = await showModalBottomSheet<string>({ builder: () => <SinglePickerSheet title={pickerTitle[type]} items={items} /> });
-  if (chosen !== undefined) void model.updateUserInfo(pickerUpdate(type, chosen));
+const itemText = (v: string | number) => (typeof v === 'number' ? String(Math.trunc(v)) : v);
+
+/**
+ * The bottom sheet of one wheel. It starts at the current value when the list holds it, so a confirm
+ * without turning the wheel keeps what is stored; "确认" saves the chosen item when it differs, "取消" nothing.
+ */
+export async function showSinglePicker(
+  model: LoginViewModel,
+  type: MinePickerType,
+  list: readonly (string | number)[],
+  current?: string | number,
+): Promise<void> {
+  const items = list.map(itemText);
+  const currentText = current === undefined ? undefined : itemText(current);
+  const start = Math.max(0, currentText === undefined ? 0 : items.indexOf(currentText));
+  const chosen = await showModalBottomSheet<string>({ builder: () => <SinglePickerSheet title={pickerTitle[type]} items={items} start={start} /> });
+  if (chosen !== undefined && chosen !== currentText) void model.updateUserInfo(pickerUpdate(type, chosen));
 }
 
 type ResultMap = Record<string, unknown> | undefined;
@@ -227,12 +239,12 @@ function MineEditInfoView({ model, type, userInfo }: ViewProps) {
 
   const editProfession = () => {
     if (model.professionList.length === 0) return void model.getProfession();
-    void showSinglePicker(model, MinePickerType.profession, model.professionList);
+    void showSinglePicker(model, MinePickerType.profession, model.professionList, shown?.profession);
   };
 
-  const editPrice = (pickerType: MinePickerType, steps: number[] | undefined) => {
+  const editPrice = (pickerType: MinePickerType, steps: number[] | undefined, current: number | undefined) => {
     if (!model.priceInfo || !steps || steps.length === 0) return void model.getPriceInfo();
-    void showSinglePicker(model, pickerType, steps);
+    void showSinglePicker(model, pickerType, steps, current);
   };
 
   const recordVoice = () =>
@@ -291,9 +303,9 @@ function MineEditInfoView({ model, type, userInfo }: ViewProps) {
         {showPrices && (
           <>
             <MineEditInfoTitleListView color={bar} text={l10n.mine_info_chat_setting} />
-            <MineEditInfoListView title={l10n.mine_info_video_price} data={perMinute(videoPrice)} onTap={() => editPrice(MinePickerType.videoPrice, model.priceInfo?.videoPrice)} />
-            <MineEditInfoListView title={l10n.mine_info_audio_price} data={perMinute(shown?.callPrice)} onTap={() => editPrice(MinePickerType.audioPrice, model.priceInfo?.voicePrice)} />
-            <MineEditInfoListView title={l10n.mine_info_message_price} data={perMessage(shown?.messagePrice)} onTap={() => editPrice(MinePickerType.messagePrice, model.priceInfo?.msgPrice)} />
+            <MineEditInfoListView title={l10n.mine_info_video_price} data={perMinute(videoPrice)} onTap={() => editPrice(MinePickerType.videoPrice, model.priceInfo?.videoPrice, videoPrice)} />
+            <MineEditInfoListView title={l10n.mine_info_audio_price} data={perMinute(shown?.callPrice)} onTap={() => editPrice(MinePickerType.audioPrice, model.priceInfo?.voicePrice, shown?.callPrice)} />
+            <MineEditInfoListView title={l10n.mine_info_message_price} data={perMessage(shown?.messagePrice)} onTap={() => editPrice(MinePickerType.messagePrice, model.priceInfo?.msgPrice, shown?.messagePrice)} />
           </>
         )}
       </div>
