@@ -40,10 +40,12 @@ describe('the withdrawal checks', () => {
 
 describe('the withdrawal form', () => {
   it.each([
-    [new UserAssets({ coin: 1 }), '最低50元起提，提现手续费：3.0%'],
-    [new UserAssets({ commWithdrawFee: 0.07 }), '最低50元起提，提现手续费：7.000000000000001%'],
-    [new UserAssets({ commWithdrawFee: 0.05, commMinWithdraw: 10000 }), '最低100元起提，提现手续费：5.0%'],
-  ])('%#: the limits line', (assets, line) => {
+    [new UserAssets({ coin: 1 }), '最低50元起提，提现手续费：3%'],
+    [new UserAssets({ commWithdrawFee: 0.07 }), '最低50元起提，提现手续费：7%'],
+    [new UserAssets({ commWithdrawFee: 0.05, commMinWithdraw: 10000 }), '最低100元起提，提现手续费：5%'],
+    [new UserAssets({ commWithdrawFee: 0.025 }), '最低50元起提，提现手续费：2.5%'],
+    [new UserAssets({ commWithdrawFee: 0.0333333 }), '最低50元起提，提现手续费：3.33%'],
+  ])('%#: the limits line writes the fee as a person does', (assets, line) => {
     render(<MineWithdrawView assets={assets} amount="" onAmountChange={() => {}} onAddAccount={() => {}} onSubmit={() => {}} />);
     expect(screen.getByTestId('withdraw-limits').textContent).toBe(line);
   });
@@ -97,6 +99,16 @@ describe('the withdrawal form', () => {
     // the form is gone: Back from the progress leaves the first route alone on the stack
     expect(screen.queryByTestId('mine-withdraw')).toBeNull();
     expect(rootNavigator().canPop()).toBe(false);
+  });
+
+  it('a withdrawal accepted without a record says so and stays', async () => {
+    await openAsHost(9000, true);
+    await h.fault('social/withdraw/apply', 0);
+    fireEvent.change(screen.getByLabelText('提现金额'), { target: { value: '60' } });
+    fireEvent.click(screen.getByRole('button', { name: '提现' }));
+    await waitFor(() => expect(toastsOf(h.events)).toEqual(['提现申请已提交，可在钱包中查看提现进度']));
+    expect(t.pushes).toEqual([]);
+    expect(screen.getByTestId('mine-withdraw')).toBeTruthy();
   });
 
   it('a refused withdrawal keeps the form with the amount in it', async () => {

@@ -9,7 +9,7 @@ import { RoundedGradientButton } from '../../common/rounded_gradient_button';
 import { coinText } from '../../gift/coin_text';
 import { LoginAppBar } from '../../login/app_bar';
 import { MineWithdrawAccountView, WithdrawAccountState } from './mine_withdraw_account_view';
-import { checkWithdraw, hasPayoutAccount, withdrawLimits } from './mine_withdraw_rules';
+import { checkWithdraw, feePercentText, hasPayoutAccount, withdrawAcceptedText, withdrawLimits } from './mine_withdraw_rules';
 import styles from './mine_withdraw_controller.module.css';
 
 export interface MineWithdrawViewProps {
@@ -71,7 +71,7 @@ export function MineWithdrawView({ assets, amount, onAmountChange, onAddAccount,
         </div>
         <div className={styles.divider} />
         <div className={styles.limits} data-testid="withdraw-limits">
-          {`最低${limits.minimumYuan}元起提，提现手续费：${coinText(limits.feeFraction * 100)}%`}
+          {`最低${limits.minimumYuan}元起提，提现手续费：${feePercentText(limits.feeFraction)}`}
         </div>
         <div className={styles.submit}>
           <RoundedGradientButton title="提现" onTap={onSubmit} />
@@ -111,6 +111,8 @@ function MineWithdrawBody({ recharge, withdraw }: { recharge: RechargeViewModel;
     }
     // the progress takes this screen's place, so Back goes to the wallet
     if (info) void nav.pushReplacementNamed('mine_withdraw_progress', { withdrawInfo: info });
+    // accepted without a record: say so rather than leave the user guessing
+    else withdraw.showMessageToast(withdrawAcceptedText);
   };
 
   return <MineWithdrawView assets={recharge.userAssets} amount={amount} onAmountChange={setAmount} onAddAccount={addAccount} onSubmit={() => void submit()} />;

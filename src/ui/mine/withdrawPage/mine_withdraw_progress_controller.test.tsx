@@ -42,6 +42,9 @@ describe('the withdrawal progress', () => {
     [5000, 150, '￥48.5', '（手续费1.5）'],
     [5000, undefined, '￥50.0', '（手续费0.0）'],
     [undefined, undefined, '￥0.0', '（手续费0.0）'],
+    // written to the cent, never with a long binary tail
+    [5000, 166.5, '￥48.34', '（手续费1.67）'],
+    [7000, 7000 * 0.07, '￥65.1', '（手续费4.9）'],
   ])('%s coins with a fee of %s show %s %s', (drawCurr, fee, amount, feeText) => {
     mountScreen(t.pushes, () => <MineWithdrawProgressController withdrawInfo={new WithdrawInfo({ drawCurr, fee })} />);
     expect(screen.getByTestId('withdraw-amount').textContent).toBe(amount);

@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import type { WithdrawInfo } from '../../../model/withdraw_info';
 import { useNavigator } from '../../../toolkit/navigator';
 import { LoginAppBar } from '../../login/app_bar';
-import { coinText } from '../../gift/coin_text';
 import { customServiceLink } from '../custom_service/custom_service_link';
 import { MineWithdrawProgressBar } from './mine_withdraw_progress_bar';
+import { yuanText } from './mine_withdraw_rules';
 import styles from './mine_withdraw_progress_controller.module.css';
 
 const grey = '#B1B1B1';
@@ -55,8 +55,8 @@ export function MineWithdrawProgressController({ withdrawInfo }: { withdrawInfo?
               <div className={styles.step1}>
                 <div className={styles.stepLine}>
                   <span className={styles.reached}>已提交申请</span>
-                  <span className={styles.amount} data-testid="withdraw-amount">{`￥${coinText((drawCurr - fee) / 100)}`}</span>
-                  <span className={styles.fee} data-testid="withdraw-fee">{`（手续费${coinText(fee / 100)}）`}</span>
+                  <span className={styles.amount} data-testid="withdraw-amount">{`￥${yuanText(drawCurr - fee)}`}</span>
+                  <span className={styles.fee} data-testid="withdraw-fee">{`（手续费${yuanText(fee)}）`}</span>
                 </div>
                 <div className={styles.detail}>
                   提现至<span className={styles.payee}>{`支付宝（${info?.payToPeople ?? ''}）`}</span>

@@ -1,3 +1,4 @@
+import { coinText } from '../../gift/coin_text';
 import type { UserAssets } from '../../../model/user_assets';
 
 /** coins per yuan */
@@ -21,6 +22,19 @@ export function withdrawLimits(assets: UserAssets | undefined): WithdrawLimits {
     feeFraction: assets?.commWithdrawFee ?? defaultWithdrawFee,
   };
 }
+
+/** The fee as a person writes a percentage: 0.07 → "7%", 0.025 → "2.5%", at most two decimals. */
+export function feePercentText(fraction: number): string {
+  return `${Math.round(fraction * 10000) / 100}%`;
+}
+
+/** Coins as yuan to the cent, in the coin text form: 4850 → "48.5", 5000 → "50.0", 4849.5 → "48.5". */
+export function yuanText(coins: number): string {
+  return coinText(Math.round(coins) / coinsPerYuan);
+}
+
+/** Said when the server accepts a withdrawal but sends no record of it back. */
+export const withdrawAcceptedText = '提现申请已提交，可在钱包中查看提现进度';
 
 export const hasPayoutAccount = (assets: UserAssets | undefined): boolean => assets?.alipayNumber !== undefined;
 
