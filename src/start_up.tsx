@@ -1,7 +1,7 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { installLoginManager } from './config/login_manager';
-import { RouteManager } from './config/route_manager';
+import { RouteManager, tabPageStateKey } from './config/route_manager';
 import { installRouteTable } from './route_table';
 import { settings } from './config/settings';
 import { CurrentMessageListModel } from './im/provider/currentMessageListModel';
@@ -41,7 +41,7 @@ import { WebRtcEngine } from './platform/rtc/web';
 import { RootPage } from './root_page';
 import { installRootPageServices } from './ui/root/root_page_services';
 import { MeetingModel } from './rtc_meeting/provider/meeting_model';
-import { readModel, registerRootModels, type RootModelEntry } from './toolkit/root_models';
+import { registerRootModels, type RootModelEntry } from './toolkit/root_models';
 import { kIsFirstOpen } from './ui/launch_page';
 import { AuthViewModel } from './view_model/auth_view_model';
 import { CallViewModel } from './view_model/call_view_model';
@@ -154,7 +154,7 @@ export async function main(): Promise<void> {
   installRouteTable();
   const { isFirstOpen } = await startUp();
   registerRootModels(...appRootModels);
-  // the local sign-out zeroes the badge total of the app-wide message view model
-  signOutSteps.resetUnreadTotal ??= () => readModel(MessageViewModel).setTotalUnreadCount(0);
+  // the local sign-out zeroes the badge total of the tab shell's own message view model, the one on screen
+  signOutSteps.resetUnreadTotal ??= () => tabPageStateKey.currentState?.setTotalUnreadCount(0);
   createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} />);
 }

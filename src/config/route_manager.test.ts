@@ -128,12 +128,13 @@ describe('calls from the native side', () => {
     expect(screen.getByTestId('personal-controller').dataset.digitId).toBe('2002');
   });
 
-  it('"on_new_conversation" refreshes the shell and answers "success!" only when the conversation list is mounted', async () => {
-    const shell = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
+  it('"on_new_conversation" refreshes the shell, and the conversation list while it is mounted; it always answers "success!"', async () => {
+    const shell = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
     const list = { loadNewMessageDate: vi.fn() };
-    await expect(invoke('on_new_conversation')).resolves.toBe('fail!');
+    await expect(invoke('on_new_conversation')).resolves.toBe('success!');
     tabPageStateKey.attach(shell);
-    await expect(invoke('on_new_conversation')).resolves.toBe('fail!');
+    // another bottom tab is shown: only the shell reloads
+    await expect(invoke('on_new_conversation')).resolves.toBe('success!');
     expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(1);
     messageListKey.attach(list);
     await expect(invoke('on_new_conversation', 'x')).resolves.toBe('success!');

@@ -35,6 +35,8 @@ async function onNativeCall(method: string, argument: unknown): Promise<unknown>
 export interface TabPageHandle {
   /** reloads the shell's conversation rows and unread badge */
   loadNewMessageDate(): void;
+  /** sets the unread total behind the messages badge (the sign-out sets 0) */
+  setTotalUnreadCount(count: number): void;
   showPostDialog(): void;
   showLoginDialog(): void;
 }
@@ -71,7 +73,6 @@ let chatLoginStep: (() => void) | null = null;
 // ---- calls from the native side -------------------------------------------------------------------
 
 export const nativeSuccess = 'success!';
-export const nativeFail = 'fail!';
 export const nativeNotImplemented = 'Method Not Implemented!';
 
 const integerText = /^[+-]?\d+$/;
@@ -121,13 +122,10 @@ export async function handleNativeMethod(method: string, argument: string | null
       else console.warn(`on_call_end: "${String(argument)}" is not four fields of a finished call; nothing opened`);
       return nativeSuccess;
     }
-    case 'on_new_conversation': {
+    case 'on_new_conversation':
       tabPageStateKey.currentState?.loadNewMessageDate();
-      const list = messageListKey.currentState;
-      if (!list) return nativeFail;
-      list.loadNewMessageDate();
+      messageListKey.currentState?.loadNewMessageDate();
       return nativeSuccess;
-    }
     case 'on_call_no_response':
       if (UserInfo.userType === 0) routeTable?.showCallRecommendDialog();
       return undefined;

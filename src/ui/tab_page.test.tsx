@@ -75,6 +75,15 @@ describe('unread badge', () => {
     await act(async () => void vi.advanceTimersByTime(firstMessageLoadDelayMs));
     expect(conversationRows).toHaveBeenCalledTimes(2);
   });
+
+  it('the sign-out’s zero, given through the shell’s key, takes the badge away', async () => {
+    vi.useFakeTimers();
+    await openShell();
+    await act(async () => void vi.advanceTimersByTime(firstMessageLoadDelayMs));
+    expect(screen.getByTestId('tab-badge').textContent).toBe('99+');
+    act(() => tabPageStateKey.currentState!.setTotalUnreadCount(0));
+    expect(screen.queryByTestId('tab-badge')).toBeNull();
+  });
 });
 
 describe('tab bar', () => {

@@ -41,6 +41,10 @@ export class TabPageState implements TabPageHandle {
     void this.messageViewModel?.loadNewMessageList();
   }
 
+  setTotalUnreadCount(count: number): void {
+    this.messageViewModel?.setTotalUnreadCount(count);
+  }
+
   /** The post button: the login prompt when signed out, else the sheet of the two post kinds. */
   onPostButton(): void {
     if (!UserToken.isLogin) this.showLoginDialog();

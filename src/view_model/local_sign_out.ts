@@ -15,7 +15,7 @@ export const kMessageList = 'kMessageList';
 export const signOutSteps: {
   /** the calling model's sign-out (its shared instance's `logout`, which also clears any call state) */
   callingLogout: (() => unknown) | null;
-  /** sets the unread total of the app-wide message view model to 0 */
+  /** sets the unread total of the tab shell's message view model (the messages badge) to 0 */
   resetUnreadTotal: (() => void) | null;
   /** opens the login prompt; signing in through it calls no view-model code back */
   showLoginDialog: (() => void) | null;

@@ -3,7 +3,6 @@ import { tabPageStateKey } from '../../config/route_manager';
 import { CurrentMessageListModel, type ConversationKey } from '../../im/provider/currentMessageListModel';
 import { getImClient, type ImAdvancedMsgListener, type ImConversationListener, type ImMessage } from '../../platform/im';
 import { readModel } from '../../toolkit/root_models';
-import { MessageViewModel } from '../../view_model/message_view_model';
 import { registerAPNS } from './root_push';
 
 /** the IM client's log level at the root page's start */
@@ -17,6 +16,11 @@ function conversationKeyOf(message: ImMessage, peer: string | null): Conversatio
   return message.groupID ? `group_${message.groupID}` : `c2c_${peer ?? ''}`;
 }
 
+/** The other side of a one-to-one message: its sender, or for one's own (a record the service wrote for us) its receiver. */
+function peerOf(message: ImMessage): string | null {
+  return message.isSelf && message.userID ? message.userID : message.sender;
+}
+
 const store = () => readModel(CurrentMessageListModel);
 
 /** new messages, read receipts and send progress feed the app-wide message store */
@@ -24,7 +28,7 @@ export const advancedMsgListener: ImAdvancedMsgListener = {
   onRecvNewMessage(message) {
     tabPageStateKey.currentState?.loadNewMessageDate();
     try {
-      store().addMessage(conversationKeyOf(message, message.sender), [message]);
+      store().addMessage(conversationKeyOf(message, peerOf(message)), [message]);
     } catch (e) {
       console.error('a new message could not be stored', e);
     }
@@ -42,9 +46,10 @@ export const advancedMsgListener: ImAdvancedMsgListener = {
   },
 };
 
+// the rows and the badge on screen are the tab shell's own model, not the root's
 function reloadConversationRows(): void {
   try {
-    void readModel(MessageViewModel).loadNewMessageList();
+    tabPageStateKey.currentState?.loadNewMessageDate();
   } catch (e) {
     console.error('the conversation rows could not be reloaded', e);
   }

@@ -202,19 +202,24 @@ describe('start of the root page', () => {
 });
 
 describe('IM listeners', () => {
-  it('feed the message store, refresh the tab shell and reload the app-wide conversation rows', async () => {
+  it('feed the message store and refresh the tab shell on every message and conversation change; the root’s rows are left alone', async () => {
     const env = await boot();
-    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
+    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
     tabPageStateKey.attach(shell);
-    const rows = vi.spyOn(readModel(MessageViewModel), 'loadNewMessageList').mockResolvedValue();
+    const rootRows = vi.spyOn(readModel(MessageViewModel), 'loadNewMessageList').mockResolvedValue();
     const peer = await otherPhone(env, PEER);
     const store = readModel(CurrentMessageListModel);
 
+    // one new message: the listener's own refresh, then the conversation event's
     await peer.sendC2CTextMessage('你好', ME);
     await settle();
     expect(store.messageMap.get(`c2c_${PEER}`)?.map((m) => m.textElem?.text)).toEqual(['你好']);
-    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(1);
-    expect(rows).toHaveBeenCalled();
+    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(2);
+
+    // reading it changes the conversation (its unread count): the shell reloads again
+    await env.im.markC2CMessageAsRead(PEER);
+    await settle();
+    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(3);
 
     // my own picture: its send progress stores it under the peer's conversation, once
     await env.im.sendImageMessage({ receiver: PEER, imagePath: createLocalFile(new Blob([new Uint8Array(8)]), 'a.jpg') });
@@ -226,12 +231,25 @@ describe('IM listeners', () => {
     await peer.markC2CMessageAsRead(ME);
     await settle();
     expect(store.messageMap.get(`c2c_${PEER}`)!.every((m) => m.isPeerRead === true)).toBe(true);
+    expect(rootRows).not.toHaveBeenCalled();
     tabPageStateKey.detach(shell);
+  });
+
+  it('a record the service writes on my account (a gift I sent) lands in the peer’s conversation, not my own', async () => {
+    const env = await boot();
+    await otherPhone(env, PEER);
+    env.svc.service.writeRecord(ME, PEER, JSON.stringify({ tag: 204, giftName: '玫瑰', giftCount: 1 }), {
+      [ME]: JSON.stringify({ tag: 203, giftName: '玫瑰', giftCount: 1 }),
+    });
+    await settle();
+    const store = readModel(CurrentMessageListModel);
+    expect(store.messageMap.get(`c2c_${PEER}`)?.map((m) => [m.isSelf, m.customElem?.data])).toEqual([[true, JSON.stringify({ tag: 203, giftName: '玫瑰', giftCount: 1 })]]);
+    expect(store.messageMap.has(`c2c_${ME}`)).toBe(false);
   });
 
   it('a message the store cannot take is dropped after printing; the shell is still refreshed', async () => {
     const env = await boot();
-    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
+    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
     tabPageStateKey.attach(shell);
     vi.spyOn(readModel(CurrentMessageListModel), 'addMessage').mockImplementation(() => {
       throw new Error('store broken');
@@ -240,7 +258,8 @@ describe('IM listeners', () => {
     const peer = await otherPhone(env, PEER);
     await peer.sendC2CTextMessage('还在吗', ME);
     await settle();
-    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(1);
+    // the listener's refresh and the conversation event's
+    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(2);
     expect(error).toHaveBeenCalledWith('a new message could not be stored', expect.any(Error));
     tabPageStateKey.detach(shell);
   });
