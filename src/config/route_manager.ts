@@ -37,6 +37,8 @@ export interface TabPageHandle {
   loadNewMessageDate(): void;
   /** sets the unread total behind the messages badge (the sign-out sets 0) */
   setTotalUnreadCount(count: number): void;
+  /** the same after a burst of IM events, once for the whole burst */
+  reloadMessagesSoon(): void;
   showPostDialog(): void;
   showLoginDialog(): void;
 }

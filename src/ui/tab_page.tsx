@@ -45,6 +45,10 @@ export class TabPageState implements TabPageHandle {
     this.messageViewModel?.setTotalUnreadCount(count);
   }
 
+  reloadMessagesSoon(): void {
+    this.messageViewModel?.reloadSoon();
+  }
+
   /** The post button: the login prompt when signed out, else the sheet of the two post kinds. */
   onPostButton(): void {
     if (!UserToken.isLogin) this.showLoginDialog();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpViewModelHarness } from '../../devserver/social/vm_harness';
 import { acceptCall, hangUp, placeCall } from '../../devserver/discovery/calls';
 import { callControl, newAccount } from '../../devserver/core/testing';
@@ -96,6 +96,45 @@ describe('conversation rows', () => {
     vm.addListener(() => n++);
     vm.setTotalUnreadCount(0);
     expect(n).toBe(1);
+  });
+});
+
+describe('reloads after IM events', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    MessageViewModel.conversationRows = getIMMessageList;
+  });
+
+  it('a burst shares one reload, which comes within a second; events during it queue exactly one more', async () => {
+    vi.useFakeTimers();
+    const answers: Array<() => void> = [];
+    const reads = vi.fn(() => new Promise<MessageInfo[]>((resolve) => answers.push(() => resolve([]))));
+    MessageViewModel.conversationRows = reads;
+    const vm = new MessageViewModel();
+    for (let i = 0; i < 50; i++) vm.reloadSoon();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reads).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 50; i++) vm.reloadSoon();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reads).toHaveBeenCalledTimes(1);
+    answers.shift()!();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reads).toHaveBeenCalledTimes(2);
+    answers.shift()!();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('a disposed model reloads nothing', async () => {
+    vi.useFakeTimers();
+    const reads = vi.fn(async () => [] as MessageInfo[]);
+    MessageViewModel.conversationRows = reads;
+    const vm = new MessageViewModel();
+    vm.reloadSoon();
+    vm.dispose();
+    vm.reloadSoon();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reads).not.toHaveBeenCalled();
   });
 });
 

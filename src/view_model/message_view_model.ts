@@ -27,6 +27,12 @@ export async function getIMMessageList(nextSeq: number): Promise<MessageInfo[]> 
 export class MessageViewModel extends BaseViewModel {
   /** the root page may put its own reading of the IM conversations here */
   static conversationRows: ConversationRowsSource = getIMMessageList;
+  /** IM events this close together share one reload of the rows */
+  static readonly burstMs = 250;
+
+  private burstTimer: ReturnType<typeof setTimeout> | null = null;
+  private burstReload: Promise<void> | null = null;
+  private reloadAgain = false;
 
   messageInfoList: MessageInfo[] | undefined;
   totalUnreadCount = 0;
@@ -69,6 +75,38 @@ export class MessageViewModel extends BaseViewModel {
     this.messageInfoList = rows;
     this.setTotalUnreadCount(rows.reduce((n, r) => n + (r.unReadCount ?? 0), 0));
     this.setState(ViewState.success);
+  }
+
+  /**
+   * Reloads the rows after a burst of IM events: the first event starts a short wait, the others of
+   * the burst join it, and events during the reload queue one more. A chat taking in a stream of
+   * messages thus reloads a few times a second, not once per message.
+   */
+  reloadSoon(): void {
+    if (this.isDisposed || this.burstTimer !== null) return;
+    if (this.burstReload) {
+      this.reloadAgain = true;
+      return;
+    }
+    this.burstTimer = setTimeout(() => {
+      this.burstTimer = null;
+      if (this.isDisposed) return;
+      this.burstReload = this.loadNewMessageList()
+        .catch((e: unknown) => console.error('the conversation rows could not be reloaded', e))
+        .finally(() => {
+          this.burstReload = null;
+          if (this.reloadAgain) {
+            this.reloadAgain = false;
+            this.reloadSoon();
+          }
+        });
+    }, MessageViewModel.burstMs);
+  }
+
+  override dispose(): void {
+    if (this.burstTimer !== null) clearTimeout(this.burstTimer);
+    this.burstTimer = null;
+    super.dispose();
   }
 
   setTotalUnreadCount(count: number): void {

@@ -26,7 +26,7 @@ const store = () => readModel(CurrentMessageListModel);
 /** new messages, read receipts and send progress feed the app-wide message store */
 export const advancedMsgListener: ImAdvancedMsgListener = {
   onRecvNewMessage(message) {
-    tabPageStateKey.currentState?.loadNewMessageDate();
+    tabPageStateKey.currentState?.reloadMessagesSoon();
     try {
       store().addMessage(conversationKeyOf(message, peerOf(message)), [message]);
     } catch (e) {
@@ -49,7 +49,7 @@ export const advancedMsgListener: ImAdvancedMsgListener = {
 // the rows and the badge on screen are the tab shell's own model, not the root's
 function reloadConversationRows(): void {
   try {
-    tabPageStateKey.currentState?.loadNewMessageDate();
+    tabPageStateKey.currentState?.reloadMessagesSoon();
   } catch (e) {
     console.error('the conversation rows could not be reloaded', e);
   }

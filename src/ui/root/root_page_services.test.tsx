@@ -204,22 +204,22 @@ describe('start of the root page', () => {
 describe('IM listeners', () => {
   it('feed the message store and refresh the tab shell on every message and conversation change; the root’s rows are left alone', async () => {
     const env = await boot();
-    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
+    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
     tabPageStateKey.attach(shell);
     const rootRows = vi.spyOn(readModel(MessageViewModel), 'loadNewMessageList').mockResolvedValue();
     const peer = await otherPhone(env, PEER);
     const store = readModel(CurrentMessageListModel);
 
-    // one new message: the listener's own refresh, then the conversation event's
+    // one new message: the listener's own request, then the conversation event's (the shell coalesces them)
     await peer.sendC2CTextMessage('你好', ME);
     await settle();
     expect(store.messageMap.get(`c2c_${PEER}`)?.map((m) => m.textElem?.text)).toEqual(['你好']);
-    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(2);
+    expect(shell.reloadMessagesSoon).toHaveBeenCalledTimes(2);
 
     // reading it changes the conversation (its unread count): the shell reloads again
     await env.im.markC2CMessageAsRead(PEER);
     await settle();
-    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(3);
+    expect(shell.reloadMessagesSoon).toHaveBeenCalledTimes(3);
 
     // my own picture: its send progress stores it under the peer's conversation, once
     await env.im.sendImageMessage({ receiver: PEER, imagePath: createLocalFile(new Blob([new Uint8Array(8)]), 'a.jpg') });
@@ -249,7 +249,7 @@ describe('IM listeners', () => {
 
   it('a message the store cannot take is dropped after printing; the shell is still refreshed', async () => {
     const env = await boot();
-    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
+    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
     tabPageStateKey.attach(shell);
     vi.spyOn(readModel(CurrentMessageListModel), 'addMessage').mockImplementation(() => {
       throw new Error('store broken');
@@ -259,7 +259,7 @@ describe('IM listeners', () => {
     await peer.sendC2CTextMessage('还在吗', ME);
     await settle();
     // the listener's refresh and the conversation event's
-    expect(shell.loadNewMessageDate).toHaveBeenCalledTimes(2);
+    expect(shell.reloadMessagesSoon).toHaveBeenCalledTimes(2);
     expect(error).toHaveBeenCalledWith('a new message could not be stored', expect.any(Error));
     tabPageStateKey.detach(shell);
   });
