@@ -123,7 +123,7 @@ describe('own profile', () => {
     const served = await fetch(headUrl);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
 
-    const withVoice = await update({}, { voice: { bytes: new Uint8Array([9, 9, 9]), filename: 'intro.aac' } });
+    const withVoice = await update({}, { voice: { bytes: new Uint8Array([0xff, 0xf1, 9]), filename: 'intro.aac' } });
     expect(await (await fetch((withVoice.data as { voiceUrl: string }).voiceUrl)).arrayBuffer()).toHaveProperty('byteLength', 3);
 
     const record = s.ctx.state.users.get(digitId)!;

@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandInContext } from '../context';
+import { ApiError } from '../envelope';
+import { ResultCode } from './codes';
 import type { FormFile } from './form';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -59,32 +61,51 @@ const typeByExt: Record<string, string> = {
   '.weba': 'audio/webm', '.ogg': 'audio/ogg', '.wav': 'audio/wav', '.svga': 'application/octet-stream',
 };
 
-/** sniffs the few kinds the app uploads; the app sends every file part as application/octet-stream */
-function sniffType(bytes: Buffer, filename: string, declared: string): string {
+/**
+ * What the bytes are, by their leading magic only: the declared type and the file name are the
+ * sender's word and never decide. Null for anything that is not a picture, a sound or a video.
+ */
+export function sniffMediaType(bytes: Buffer, filename: string): string | null {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  if (bytes.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm';
-  if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') return /\.m4a$/i.test(filename) ? 'audio/mp4' : 'video/mp4';
-  if (bytes.subarray(0, 3).toString('latin1') === 'ID3' || (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0)) {
+  if (ascii(0, 4) === 'GIF8') return 'image/gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return 'audio/wav';
+  if (ascii(0, 4) === 'OggS') return 'audio/ogg';
+  if (bytes.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return /\.weba$/i.test(filename) ? 'audio/webm' : 'video/webm';
+  if (ascii(4, 8) === 'ftyp') return /\.m4a$/i.test(filename) ? 'audio/mp4' : 'video/mp4';
+  if (ascii(0, 3) === 'ID3' || (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0)) {
     return /\.aac$/i.test(filename) ? 'audio/aac' : 'audio/mpeg';
   }
-  const byName = typeByExt[path.extname(filename).toLowerCase()];
-  if (byName) return byName;
-  return declared && declared !== 'application/octet-stream' ? declared : 'application/octet-stream';
+  return null;
 }
 
 /**
  * Keeps an uploaded file in memory and returns its media key ("uploads/<random>.<ext>"); turn the key
  * into an address with mediaUrl(req, key). State holds keys, so the address follows whatever origin
- * the app reaches the stand-in on.
+ * the app reaches the stand-in on. A file that is not a picture, a sound or a video is refused: it
+ * would otherwise be served from the app's own origin.
  */
 export function storeUpload(ctx: StandInContext, file: FormFile): string {
-  const mimetype = sniffType(file.bytes, file.filename, file.mimetype);
+  const mimetype = sniffMediaType(file.bytes, file.filename);
+  if (!mimetype) throw new ApiError(ResultCode.badParam, UploadMessage.badType);
   const key = `uploads/${randomBytes(12).toString('hex')}${extByType[mimetype] ?? ''}`;
   ctx.state.uploads.set(key, { mimetype, bytes: file.bytes, filename: file.filename });
   return key;
+}
+
+export const UploadMessage = { badType: '仅支持图片、音频或视频文件' } as const;
+
+/** Types served as themselves; anything else goes out as a download that no page can run. */
+const INLINE_TYPE = /^(image\/(png|jpeg|gif|webp)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)$/;
+
+/** Headers every stored file is served with: never sniffed into a page, and sandboxed if opened as one. */
+export function inertMediaHeaders(reply: FastifyReply, type: string): string {
+  reply.header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
+  if (INLINE_TYPE.test(type)) return type;
+  reply.header('content-disposition', 'attachment');
+  return 'application/octet-stream';
 }
 
 function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
@@ -104,7 +125,8 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return { start, end };
 }
 
-function sendBytes(req: FastifyRequest, reply: FastifyReply, type: string, size: number, open: (start: number, end: number) => NodeJS.ReadableStream | Buffer) {
+function sendBytes(req: FastifyRequest, reply: FastifyReply, declared: string, size: number, open: (start: number, end: number) => NodeJS.ReadableStream | Buffer) {
+  const type = inertMediaHeaders(reply, declared);
   reply.header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=3600').type(type);
   const range = parseRange(req.headers.range, size);
   if (range === 'bad') return reply.code(416).header('content-range', `bytes */${size}`).send();
@@ -133,11 +155,11 @@ export function registerMedia(app: FastifyInstance, ctx: StandInContext): void {
     }
     const file = path.resolve(mediaRoot, key);
     if (!file.startsWith(mediaRoot + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
-      return reply.code(404).type('text/plain').send('not found');
+      return reply.code(404).header('x-content-type-options', 'nosniff').type('text/plain').send('not found');
     }
     const size = statSync(file).size;
     const type = typeByExt[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (size === 0) return reply.type(type).header('content-length', 0).send('');
+    if (size === 0) return reply.type(inertMediaHeaders(reply, type)).header('content-length', 0).send('');
     return sendBytes(req, reply, type, size, (start, end) => createReadStream(file, { start, end }));
   });
 }

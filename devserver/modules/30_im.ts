@@ -74,11 +74,10 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   app.get('/im/files/:id', async (req, reply) => {
     const file = hub.files.get((req.params as { id: string }).id);
     if (!file) return reply.code(404).send({ code: 404, message: 'not found' });
-    return reply
-      .header('content-type', servedType(file.mime))
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .send(file.bytes);
+    const type = servedType(file.mime);
+    reply.header('content-type', type).header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
+    if (type === 'application/octet-stream') reply.header('content-disposition', 'attachment');
+    return reply.header('cache-control', 'private, max-age=86400').send(file.bytes);
   });
 
   if (!ctx.config.testMode) return;
