@@ -71,6 +71,16 @@ describe('a call room', () => {
     expect(await code('social/im/call', user.token, { toUserDigitId: user.digitId, type: 0 })).toBe(1001);
     expect(await code('social/im/call', user.token, { toUserDigitId: host.digitId, type: 3 })).toBe(1001);
   });
+
+  it('is refused, pre-check included, when the callee has blocked the caller', async () => {
+    const host = await newAccount(s, { identity: 1, videoPrice: 0, callPrice: 0 });
+    const user = await newAccount(s);
+    await post('social/block/pick-one-user', host.token, { dstUserDigitId: user.digitId, block: 1 });
+    expect(await code('social/im/call', user.token, { toUserDigitId: host.digitId, type: 1 })).toBe(1102);
+    expect((await callApi(s, 'social/user/call-pre-check', { token: user.token, params: { digitId: host.digitId, type: 1 } })).code).toBe(1102);
+    // the block is one-way: the host may still call
+    expect(await code('social/im/call', host.token, { toUserDigitId: user.digitId, type: 1 })).toBe(0);
+  });
 });
 
 describe('billing', () => {

@@ -5,6 +5,7 @@ import { emitStandInEvent, type CallEndedEvent } from '../events';
 import { isResting, requireAccount, type UserRecord } from '../core';
 import { profitRatiosOf } from '../account/state';
 import { InsufficientFunds } from '../wallet/ledger';
+import { isBlacklisted } from './relations';
 import { DiscoveryCode, DiscoveryMessage } from './state';
 
 // Paid one-to-one calls: the room record of each call, and its billing on the stand-in's clock.
@@ -103,6 +104,7 @@ export function checkCallable(ctx: StandInContext, caller: UserRecord, digitId: 
   const t = wireType(type);
   const target = requireAccount(ctx, digitId, DiscoveryMessage.noUser);
   if (target.digitId === caller.digitId) throw new ApiError(DiscoveryCode.badParam, DiscoveryMessage.selfCall);
+  if (isBlacklisted(ctx, target.digitId, caller.digitId)) throw new ApiError(DiscoveryCode.blocked, DiscoveryMessage.blocked);
   if (target.identity === 1) {
     if (isResting(ctx, target)) throw new ApiError(DiscoveryCode.resting, DiscoveryMessage.resting);
     if (t === CallType.video && target.mode === 1) throw new ApiError(DiscoveryCode.voiceOnly, DiscoveryMessage.voiceOnly);

@@ -13,6 +13,8 @@ export const DiscoveryCode = {
   resting: -4,
   /** the payer cannot pay the first minute */
   balanceTooLow: 1101,
+  /** the callee has blocked the caller */
+  blocked: 1102,
 } as const;
 
 export const DiscoveryMessage = {
@@ -37,6 +39,7 @@ export const DiscoveryMessage = {
   notParty: '无权操作该通话',
   notCallee: '只有被叫方可以接听',
   callEnded: '通话已结束',
+  blocked: '对方已将你拉黑，无法发起通话',
 } as const;
 
 /** A post. Media fields hold media keys; the locked ones are what a non-guard sees of guard-only media. */

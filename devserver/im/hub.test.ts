@@ -2,10 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { CredentialSigner } from '../../src/calling/model/credentialSigner';
 import { createLocalFile } from '../../src/platform/files/local_file';
-import { ImCode, type ImClient, type ImConversation, type ImMessage, type ImSignalingListener } from '../../src/platform/im/index';
+import { ImCode, ImServiceRecordMark, type ImClient, type ImConversation, type ImMessage, type ImSignalingListener } from '../../src/platform/im/index';
 import { createWebImClient, type SocketConstructor } from '../../src/platform/im/web';
 import { buildServer, type StandIn } from '../app';
 import { configFromEnv } from '../context';
+import { callApi, callControl, newAccount } from '../core/testing';
 import { emitStandInEvent } from '../events';
 
 let s: StandIn;
@@ -162,20 +163,95 @@ describe('IM hub: messages', () => {
     expect(third.data!.at(-1)!.textElem!.text).toBe('m0');
   });
 
-  it('refuses a text with 121001 when billing says the sender cannot pay', async () => {
+  it('charges every kind of message and refuses each with 121001 when billing says the sender cannot pay', async () => {
     const saved = s.ctx.state.imBilling;
     const charged: string[] = [];
-    s.ctx.state.imBilling = { chargeText: (from, to) => (from === '700' ? { ok: false } : (charged.push(`${from}>${to}`), { ok: true })) };
+    s.ctx.state.imBilling = { chargeMessage: (from, to) => (from === '700' ? { ok: false } : (charged.push(`${from}>${to}`), { ok: true })) };
+    const sendAll = (c: ImClient) => Promise.all([
+      c.sendC2CTextMessage('hi', '800'),
+      c.sendC2CTextMessage('😀', '800'),
+      c.sendImageMessage({ imagePath: createLocalFile(new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }), 'a.png'), receiver: '800' }),
+      c.sendSoundMessage({ soundPath: createLocalFile(new Blob([new Uint8Array([9, 9])], { type: 'audio/mpeg' }), 'v.mp3'), receiver: '800', duration: 2 }),
+      c.sendC2CCustomMessage('{"any":"payload"}', '800'),
+    ]);
     try {
       const poor = await signIn('700');
       const rich = await signIn('701');
-      expect(await poor.sendC2CTextMessage('hi', '800')).toMatchObject({ code: 121001 });
-      expect((await rich.sendC2CTextMessage('hi', '800')).code).toBe(0);
-      expect(charged).toEqual(['701>800']);
+      expect((await sendAll(poor)).map((r) => r.code)).toEqual([121001, 121001, 121001, 121001, 121001]);
+      expect((await sendAll(rich)).map((r) => r.code)).toEqual([0, 0, 0, 0, 0]);
+      expect(charged).toEqual(Array(5).fill('701>800'));
       expect((await control('messages?userId=800&peerId=700')).messages).toEqual([]);
     } finally {
       s.ctx.state.imBilling = saved;
     }
+  });
+
+  it('a paid host costs a chat coupon first and then the price for a picture or a voice too', async () => {
+    const host = await newAccount(s, { identity: 1, messagePrice: 100 });
+    const user = await newAccount(s, { identity: 0 });
+    await callControl(s, 'wallet', { userId: user.digitId, coin: 100, coupons: [{ type: 10, count: 1 }] });
+    const u = await signIn(user.digitId);
+    await signIn(host.digitId);
+    const picture = () => u.sendImageMessage({ imagePath: createLocalFile(new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }), 'a.jpg'), receiver: host.digitId });
+    const voice = () => u.sendSoundMessage({ soundPath: createLocalFile(new Blob([new Uint8Array([9])], { type: 'audio/mpeg' }), 'v.mp3'), receiver: host.digitId, duration: 1 });
+    expect((await picture()).code).toBe(0);
+    expect(s.ctx.state.wallet.account(user.digitId)).toMatchObject({ coin: 100 });
+    expect(s.ctx.state.wallet.couponCount(user.digitId, 10)).toBe(0);
+    expect((await voice()).code).toBe(0);
+    expect(s.ctx.state.wallet.account(user.digitId).coin).toBe(0);
+    expect((await picture()).code).toBe(ImCode.balanceTooLow);
+    expect((await control(`messages?userId=${host.digitId}&peerId=${user.digitId}`)).messages.map((m: ImMessage) => m.elemType)).toEqual([3, 4]);
+  });
+
+  it.each([
+    ['a gift record', JSON.stringify({ tag: 204, giftId: 10, giftName: '守护', giftCount: 1 })],
+    ['a gift record with its tag as text', JSON.stringify({ tag: '203', giftName: '玫瑰' })],
+    ['a call record', 'end-call,2,600'],
+    ['a signalling record', JSON.stringify({ actionType: 3, data: '{}' })],
+  ])('refuses client custom data shaped as %s', async (_n, data) => {
+    const forger = await signIn('1301');
+    const victim = await signIn('1302');
+    const atVictim = spyMessages(victim);
+    expect((await forger.sendC2CCustomMessage(data, '1302')).code).toBe(ImCode.recordReserved);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(atVictim.messages).toEqual([]);
+    expect((await control('messages?userId=1302&peerId=1301')).messages).toEqual([]);
+  });
+
+  it('marks the records the service writes, and nothing a client sends', async () => {
+    const a = await signIn('1401');
+    await signIn('1402');
+    await a.sendC2CCustomMessage('{"any":"payload"}', '1402');
+    emitStandInEvent(s.ctx.bus, 'call.ended', { callerId: '1401', calleeId: '1402', type: 'voice', durationSec: 5 });
+    await a.getSignalingManager().invite({ invitee: '1402', data: '{"version":1}', timeout: 30, onlineUserOnly: false });
+    const seen = (await control('messages?userId=1402&peerId=1401')).messages as ImMessage[];
+    expect(seen.map((m) => m.customElem!.extension)).toEqual([null, ImServiceRecordMark, ImServiceRecordMark]);
+  });
+
+  it('delivers nothing from a user the receiver has blocked, and tells the sender', async () => {
+    const host = await newAccount(s, { identity: 1, messagePrice: 0 });
+    const pest = await newAccount(s);
+    const block = (on: boolean) => callApi(s, 'social/block/pick-one-user', { method: 'POST', token: host.token, params: { dstUserDigitId: pest.digitId, block: on ? 1 : 0 } });
+    expect((await block(true)).code).toBe(0);
+    const p = await signIn(pest.digitId);
+    const h = await signIn(host.digitId);
+    const atHost = spyMessages(h);
+    const atHostSignals = spySignals(h);
+    const results = await Promise.all([
+      p.sendC2CTextMessage('在吗', host.digitId),
+      p.sendImageMessage({ imagePath: createLocalFile(new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }), 'a.jpg'), receiver: host.digitId }),
+      p.sendSoundMessage({ soundPath: createLocalFile(new Blob([new Uint8Array([9])], { type: 'audio/mpeg' }), 'v.mp3'), receiver: host.digitId, duration: 1 }),
+      p.sendC2CCustomMessage('{"any":"payload"}', host.digitId),
+      p.getSignalingManager().invite({ invitee: host.digitId, data: '{"version":1}', timeout: 30, onlineUserOnly: false }),
+    ]);
+    expect(results.map((r) => r.code)).toEqual(Array(5).fill(ImCode.blockedByPeer));
+    // the host may still write, and once unblocked the user's texts arrive again
+    expect((await h.sendC2CTextMessage('你好', pest.digitId)).code).toBe(0);
+    expect((await block(false)).code).toBe(0);
+    expect((await p.sendC2CTextMessage('谢谢', host.digitId)).code).toBe(0);
+    await until(() => atHost.messages.length === 1, 'the unblocked text');
+    expect(atHost.messages.map((m) => m.textElem?.text)).toEqual(['谢谢']);
+    expect(atHostSignals).toEqual([]);
   });
 
   it('writes the gift record and the call record into the pair conversation', async () => {

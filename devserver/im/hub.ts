@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { ImCode, type ImMessage, type ImResult, type ImUserProfile } from '../../src/platform/im/index';
 import { dispatchImRequest, mediaCreateArgs, MEDIA_MAX_BYTES, unknownOp, type ImRequestFrame } from '../../src/platform/im/protocol';
-import { ImService, type ImServiceHooks, type ImSession } from '../../src/platform/im/service';
+import { ImService, type ImChargedKind, type ImServiceHooks, type ImSession } from '../../src/platform/im/service';
 import type { StandInClock } from '../context';
 import { scheduleOnClock } from './clock_timer';
 import { verifyUserCredential } from './credential_check';
@@ -17,7 +17,9 @@ export interface ImHubOptions {
   clock: StandInClock;
   appId: number;
   signingKey: string;
-  chargeText(senderId: string, receiverId: string, text: string): { ok: boolean };
+  chargeMessage(senderId: string, receiverId: string, kind: ImChargedKind): { ok: boolean };
+  /** whether `receiverId` has blocked `senderId` */
+  blocks(receiverId: string, senderId: string): boolean;
   /** profile of an account that never set one through IM; `origin` is the client's */
   profileFallback?(userID: string, origin: string): ImUserProfile | null;
 }
@@ -55,7 +57,8 @@ export class ImHub {
           ? { ok: false, code: ImCode.credentialExpired, desc: 'credential expired' }
           : { ok: false, code: ImCode.credentialRefused, desc: `credential refused: ${r.reason}` };
       },
-      chargeText: (s, r, t) => opts.chargeText(s, r, t),
+      chargeMessage: (s, r, kind) => opts.chargeMessage(s, r, kind),
+      blocks: (r, s) => opts.blocks(r, s),
       profileFallback: (id) => opts.profileFallback?.(id, this.origin) ?? null,
     };
     this.service = new ImService({ now: () => opts.clock.now(), schedule: (ms, fn) => scheduleOnClock(opts.clock, ms, fn) }, hooks);

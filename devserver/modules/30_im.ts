@@ -2,16 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { onStandInEvent, type CallEndedEvent, type GiftSentEvent } from '../events';
 import { ImHub, servedType } from '../im/hub';
+import { isBlacklisted } from '../discovery/relations';
 
-/** Decides whether a text may go from sender to receiver, debiting and crediting when it may. */
+/** Decides whether a message may go from sender to receiver, debiting and crediting when it may. */
 export interface ImBilling {
-  chargeText(senderId: string, receiverId: string): { ok: true } | { ok: false };
+  chargeMessage(senderId: string, receiverId: string): { ok: true } | { ok: false };
 }
 
 declare module '../context' {
   interface StandInState {
     im: ImHub;
-    /** replaced by the wallet; the default lets every text through */
+    /** replaced by the wallet; the default lets every message through */
     imBilling: ImBilling;
   }
 }
@@ -43,13 +44,14 @@ function originOf(req: FastifyRequest): string {
 
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   // the wallet may have installed its hook already
-  ctx.state.imBilling ??= { chargeText: () => ({ ok: true }) };
+  ctx.state.imBilling ??= { chargeMessage: () => ({ ok: true }) };
 
   const hub = new ImHub({
     clock: ctx.clock,
     appId: ctx.config.imAppId,
     signingKey: ctx.config.imSigningKey,
-    chargeText: (s, r) => ctx.state.imBilling.chargeText(s, r),
+    chargeMessage: (s, r) => ctx.state.imBilling.chargeMessage(s, r),
+    blocks: (receiver, sender) => isBlacklisted(ctx, receiver, sender),
     profileFallback: (id, origin) => {
       const u = ctx.state.users?.get(id);
       if (!u) return null;

@@ -3,7 +3,7 @@ import type { StandInContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { addRelationResolver, getUser, readForm, requireAccount, requireUser, type UserRecord } from '../core';
 import { AccountCode, AccountMessage } from '../account/state';
-import { chargeText } from '../social/billing';
+import { chargeMessage } from '../social/billing';
 import { giftCatalogue, sendGiftInfoJson } from '../social/catalogue';
 import { CommHub } from '../social/comm';
 import { awardCoupons, couponRows } from '../social/coupons';
@@ -32,7 +32,7 @@ function page<T>(rows: T[], req: FastifyRequest): T[] {
 
 /**
  * Gifts and guards, the banner socket "/comm", coupons, the call history, the anchor application's
- * review records, and the charge of chat texts. The application's photo and video uploads are
+ * review records, and the charge of chat messages. The application's photo and video uploads are
  * account paths (10_account).
  */
 export function register(app: FastifyInstance, ctx: StandInContext): void {
@@ -43,7 +43,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   // open banner sockets outlive a reset: they hold nothing a reset clears
   ctx.onClose(() => comm.closeAll());
 
-  ctx.state.imBilling = { chargeText: (senderId, receiverId) => chargeText(ctx, senderId, receiverId) };
+  ctx.state.imBilling = { chargeMessage: (senderId, receiverId) => chargeMessage(ctx, senderId, receiverId) };
   addRelationResolver(ctx, (viewer, host) => ({ isGuard: isGuardOf(ctx, viewer.digitId, host.digitId) ? 1 : 0 }));
 
   app.get('/comm', { websocket: true }, (socket, req) => comm.attach(socket, req));

@@ -7,12 +7,12 @@ function round2(n: number): number {
 }
 
 /**
- * The charge of one text message. Hosts write for free and texts to anyone but a host with a
- * message price are free. Otherwise one chat coupon pays (used first), else the price is taken
+ * The charge of one chat message, whatever its kind (text, emoji, picture, voice). Hosts write for
+ * free and messages to anyone but a host with a message price are free. Otherwise one chat coupon pays (used first), else the price is taken
  * from the sender's coins and the host earns its message share; a sender who can pay neither is
  * refused.
  */
-export function chargeText(ctx: StandInContext, senderId: string, receiverId: string): { ok: boolean } {
+export function chargeMessage(ctx: StandInContext, senderId: string, receiverId: string): { ok: boolean } {
   const receiver = ctx.state.users.get(receiverId);
   const price = receiver && receiver.registered && receiver.identity === 1 ? receiver.messagePrice : 0;
   if (!(price > 0)) return { ok: true };

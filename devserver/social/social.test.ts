@@ -144,7 +144,7 @@ describe('coupons', () => {
 });
 
 describe('the charge of a chat text', () => {
-  const charge = (from: string, to: string) => s.ctx.state.imBilling.chargeText(from, to);
+  const charge = (from: string, to: string) => s.ctx.state.imBilling.chargeMessage(from, to);
 
   it('a chat coupon pays first, then the balance, and the host earns its message share', async () => {
     const { user, host } = await userAndHost(0, { messagePrice: 100 });

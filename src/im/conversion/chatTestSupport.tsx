@@ -34,7 +34,7 @@ export interface ChatHarness {
   pushed: Array<{ name: string; args: RouteArguments | undefined }>;
   store(): CurrentMessageListModel;
   keyboard(): KeyBoradModel;
-  /** whether texts may be sent; false answers 121001 */
+  /** whether messages may be sent; false answers 121001 */
   canPay: { value: boolean };
 }
 
@@ -52,7 +52,7 @@ export async function setUpChat(): Promise<ChatHarness> {
   localeState.setPreferred(['zh-Hans']);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const canPay = { value: true };
-  const im = new MemoryImService({ chargeText: () => ({ ok: canPay.value }) });
+  const im = new MemoryImService({ chargeMessage: () => ({ ok: canPay.value }) });
   const me = await signedIn(im, ME, '我');
   const peer = await signedIn(im, PEER, '甜甜');
   setImClient(me);

@@ -27,9 +27,21 @@ export const ImCode = {
   notInviter: 7010,
   fileTooLarge: 7011,
   conversationNotFound: 7012,
-  /** the service refuses the text because the sender's balance or chat coupon does not cover it */
+  /** the receiver has blocked the sender: nothing from the sender reaches them */
+  blockedByPeer: 7013,
+  /** custom data shaped as a gift, call or signalling record: only the service writes those */
+  recordReserved: 7014,
+  /** the client sent more than the service takes in a while */
+  rateLimited: 7015,
+  /** the service refuses the message because the sender's balance or chat coupon does not cover it */
   balanceTooLow: 121001,
 } as const;
+
+/**
+ * `customElem.extension` of the records the service itself writes (gift, call and signalling records).
+ * The service never takes an extension from a client, so no client can forge a record.
+ */
+export const ImServiceRecordMark = 'service-record';
 
 export const ImElemType = {
   none: 0,

@@ -110,13 +110,13 @@ describe('memory IM: messages between two clients', () => {
 
   it('refuses a text with 121001 when the billing hook says no, and stores nothing', async () => {
     const charge = vi.fn((from: string) => ({ ok: from !== 'poor' }));
-    const svc = new MemoryImService({ chargeText: charge });
+    const svc = new MemoryImService({ chargeMessage: charge });
     const poor = await signedIn(svc, 'poor');
     const rich = await signedIn(svc, 'rich');
     await signedIn(svc, 'host');
     expect(await poor.sendC2CTextMessage('hello', 'host')).toMatchObject({ code: ImCode.balanceTooLow });
     expect((await rich.sendC2CTextMessage('hello', 'host')).code).toBe(0);
-    expect(charge).toHaveBeenCalledWith('poor', 'host', 'hello');
+    expect(charge).toHaveBeenCalledWith('poor', 'host', 'text');
     expect((await poor.getC2CHistoryMessageList('host', 100, null)).data).toEqual([]);
   });
 

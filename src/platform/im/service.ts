@@ -1,5 +1,5 @@
 import {
-  ImCode, ImConversationType, ImElemType, ImImageType, ImMessageStatus, ImSignalingAction,
+  ImCode, ImConversationType, ImElemType, ImImageType, ImMessageStatus, ImServiceRecordMark, ImSignalingAction,
   type ImConversation, type ImConversationResult, type ImMessage, type ImOfflinePushConfig, type ImOfflinePushInfo,
   type ImReadReceipt, type ImResult, type ImUserProfile,
 } from './index';
@@ -33,12 +33,17 @@ export interface ImEndpoint {
   deliver(event: ImServiceEvent): void;
 }
 
+/** What a user sends; every kind costs the same message price. */
+export type ImChargedKind = 'text' | 'image' | 'sound' | 'custom';
+
 export type CredentialVerdict = { ok: true } | { ok: false; code: number; desc: string };
 
 export interface ImServiceHooks {
   verifyCredential?(userID: string, credential: string, nowSec: number): CredentialVerdict;
-  /** whether the sender may send this text to the receiver (debits when it may) */
-  chargeText?(senderId: string, receiverId: string, text: string): { ok: boolean };
+  /** whether the sender may send this message to the receiver (debits when it may) */
+  chargeMessage?(senderId: string, receiverId: string, kind: ImChargedKind): { ok: boolean };
+  /** whether `receiverId` has blocked `senderId`: then no message or invitation of the sender reaches them */
+  blocks?(receiverId: string, senderId: string): boolean;
   /** profile of a user who never set one here (accounts known elsewhere) */
   profileFallback?(userID: string): ImUserProfile | null;
 }
@@ -76,8 +81,8 @@ interface StoredMessage {
   status: number;
   excludedFromUnread: boolean;
   text?: string;
-  /** custom payload, possibly different for each side */
-  custom?: { data: string; dataFor?: Record<string, string> };
+  /** custom payload, possibly different for each side; `byService` for the records the service wrote */
+  custom?: { data: string; dataFor?: Record<string, string>; byService?: boolean };
   image?: { path: string | null; url: string | null; uuid: string | null; size: number; width: number; height: number };
   sound?: { path: string | null; url: string | null; uuid: string | null; duration: number; dataSize: number };
   offlinePush?: ImOfflinePushInfo | null;
@@ -116,6 +121,26 @@ class Session implements ImSession {
 const MAX_TEXT = 12_000;
 const MAX_ID = 64;
 const HISTORY_PAGE = 100;
+/** the longest an invitation rings; a longer or missing time-out is cut to it */
+export const MAX_INVITE_TIMEOUT_SEC = 60;
+/** invitations one user may send to one other within INVITE_WINDOW_MS */
+export const MAX_INVITES_PER_PAIR = 6;
+const INVITE_WINDOW_MS = 60_000;
+
+/**
+ * Whether client custom data reads as one of the service's own records: a call record (three
+ * comma-separated fields), a gift record ("tag") or a signalling record ("actionType").
+ */
+export function looksLikeServiceRecord(data: string): boolean {
+  if (data.split(',').length === 3) return true;
+  let v: unknown;
+  try {
+    v = JSON.parse(data);
+  } catch {
+    return false;
+  }
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && ('tag' in v || 'actionType' in v);
+}
 
 function ok<T>(data?: T): ImResult<T> {
   return data === undefined ? { code: ImCode.ok, desc: '' } : { code: ImCode.ok, desc: '', data };
@@ -149,6 +174,8 @@ export class ImService {
   private readonly invitations = new Map<string, Invitation>();
   private readonly pending = new Map<string, StoredMessage>();
   private readonly push = new Map<string, PushState>();
+  /** when each inviter → invitee pair last invited, within the window */
+  private readonly inviteTimes = new Map<string, number[]>();
   private pushLog: OfflinePushRecord[] = [];
   private seq = 0;
   private idCounter = 0;
@@ -312,7 +339,7 @@ export class ImService {
       isPeerRead: m.status !== ImMessageStatus.sent ? null : isSelf ? (c?.readSeq.get(peer) ?? 0) >= m.seq : false,
     };
     if (m.text !== undefined) msg.textElem = { text: m.text };
-    if (m.custom) msg.customElem = { data: m.custom.dataFor?.[viewer] ?? m.custom.data, desc: null, extension: null };
+    if (m.custom) msg.customElem = { data: m.custom.dataFor?.[viewer] ?? m.custom.data, desc: null, extension: m.custom.byService ? ImServiceRecordMark : null };
     if (m.image) {
       const i = m.image;
       const entry = (type: number) => ({ type, url: i.url, uuid: i.uuid, size: i.size, width: i.width, height: i.height });
@@ -372,6 +399,15 @@ export class ImService {
     };
   }
 
+  /** the receiver's block stops everything from the sender */
+  private refuseFrom(sender: string, receiver: string): ImResult<never> | null {
+    return this.hooks.blocks?.(receiver, sender) ? fail(ImCode.blockedByPeer, '对方已将你拉黑') : null;
+  }
+
+  private charge(sender: string, receiver: string, kind: ImChargedKind): ImResult<never> | null {
+    return this.hooks.chargeMessage && !this.hooks.chargeMessage(sender, receiver, kind).ok ? fail(ImCode.balanceTooLow, '余额不足') : null;
+  }
+
   sendText(session: ImSession, text: unknown, receiver: unknown, groupID: unknown = null): ImResult<ImMessage> {
     const me = this.signedIn(session);
     if (!me) return fail(ImCode.notLoggedIn, 'not signed in');
@@ -379,7 +415,8 @@ export class ImService {
     if (bad) return bad;
     if (typeof text !== 'string' || text === '' || text.length > MAX_TEXT) return fail(ImCode.invalidParameters, 'text must be 1 to 12000 characters');
     const to = receiver as string;
-    if (this.hooks.chargeText && !this.hooks.chargeText(me, to, text).ok) return fail(ImCode.balanceTooLow, '余额不足');
+    const refused = this.refuseFrom(me, to) ?? this.charge(me, to, 'text');
+    if (refused) return refused;
     const m = this.baseMessage(me, to, ImElemType.text);
     m.text = text;
     this.store(m);
@@ -392,6 +429,9 @@ export class ImService {
     const bad = this.checkReceiver(me, receiver, null);
     if (bad) return bad;
     if (typeof data !== 'string' || data.length > MAX_TEXT) return fail(ImCode.invalidParameters, 'custom data must be text of at most 12000 characters');
+    if (looksLikeServiceRecord(data)) return fail(ImCode.recordReserved, 'gift, call and signalling records are written by the service only');
+    const refused = this.refuseFrom(me, receiver as string) ?? this.charge(me, receiver as string, 'custom');
+    if (refused) return refused;
     const m = this.baseMessage(me, receiver as string, ImElemType.custom);
     m.custom = { data };
     this.store(m);
@@ -404,7 +444,7 @@ export class ImService {
    */
   writeRecord(sender: string, receiver: string, data: string, dataFor?: Record<string, string>): ImMessage {
     const m = this.baseMessage(sender, receiver, ImElemType.custom);
-    m.custom = { data, dataFor };
+    m.custom = { data, dataFor, byService: true };
     this.store(m, { deliverToSender: true });
     return this.render(m, sender);
   }
@@ -424,7 +464,7 @@ export class ImService {
   }): ImResult<ImMessage> {
     const me = this.signedIn(session);
     if (!me) return fail(ImCode.notLoggedIn, 'not signed in');
-    const bad = this.checkReceiver(me, args.receiver, args.groupID);
+    const bad = this.checkReceiver(me, args.receiver, args.groupID) ?? this.refuseFrom(me, args.receiver as string);
     if (bad) return bad;
     const size = typeof args.size === 'number' && args.size >= 0 ? Math.floor(args.size) : 0;
     const path = typeof args.path === 'string' ? args.path : null;
@@ -446,6 +486,9 @@ export class ImService {
     const m = typeof msgID === 'string' ? this.pending.get(msgID) : undefined;
     if (!m || m.sender !== me) return fail(me ? ImCode.invalidParameters : ImCode.notLoggedIn, me ? 'no such message being sent' : 'not signed in');
     this.pending.delete(m.msgID);
+    // charged once the file is in, so a failed upload costs nothing
+    const refused = this.refuseFrom(me, m.receiver) ?? this.charge(me, m.receiver, m.image ? 'image' : 'sound');
+    if (refused) return refused;
     if (m.image) Object.assign(m.image, { url: file.url, uuid: file.uuid, size: file.size, width: file.width ?? 0, height: file.height ?? 0 });
     if (m.sound) Object.assign(m.sound, { url: file.url, uuid: file.uuid, dataSize: file.size });
     this.store(m);
@@ -590,7 +633,7 @@ export class ImService {
       actionType, inviteID: inv.inviteID, inviter: inv.inviter, inviteeList, groupID: inv.groupID, data, timeout: inv.timeout,
     });
     const m = this.baseMessage(from, to, ImElemType.custom);
-    m.custom = { data: payload };
+    m.custom = { data: payload, byService: true };
     // the invitation carries its own push record
     this.store(m, { noPush: true });
   }
@@ -609,7 +652,13 @@ export class ImService {
     const invitees = [...new Set(list as string[])].filter((u) => u !== me);
     if (group === '' && invitees.length === 0) return fail(ImCode.invalidParameters, 'cannot invite oneself');
     if (typeof args.data !== 'string' || args.data.length > MAX_TEXT) return fail(ImCode.invalidParameters, 'data must be text');
-    const timeout = typeof args.timeout === 'number' && Number.isFinite(args.timeout) && args.timeout > 0 ? args.timeout : 0;
+    for (const u of invitees) {
+      const refused = this.refuseFrom(me, u);
+      if (refused) return refused;
+    }
+    if (!invitees.every((u) => this.takeInviteSlot(me, u))) return fail(ImCode.rateLimited, 'too many invitations to this user, try again later');
+    const asked = typeof args.timeout === 'number' && Number.isFinite(args.timeout) && args.timeout > 0 ? args.timeout : MAX_INVITE_TIMEOUT_SEC;
+    const timeout = Math.min(asked, MAX_INVITE_TIMEOUT_SEC);
     const inv: Invitation = {
       inviteID: this.newId('i'), inviter: me, groupID: group, inviteeList: invitees, pending: new Set(invitees),
       data: args.data, timeout, onlineUserOnly: args.onlineUserOnly === true, cancelTimer: null,
@@ -627,6 +676,20 @@ export class ImService {
     }
     if (invitees.length === 0) this.close(inv);
     return ok(inv.inviteID);
+  }
+
+  /** counts one invitation from `from` to `to`; false when the pair has used up its window */
+  private takeInviteSlot(from: string, to: string): boolean {
+    const key = `${from}\u0000${to}`;
+    const now = this.clock.now();
+    const recent = (this.inviteTimes.get(key) ?? []).filter((t) => now - t < INVITE_WINDOW_MS);
+    if (recent.length >= MAX_INVITES_PER_PAIR) {
+      this.inviteTimes.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.inviteTimes.set(key, recent);
+    return true;
   }
 
   private close(inv: Invitation): void {
@@ -703,6 +766,7 @@ export class ImService {
     this.invitations.clear();
     this.pending.clear();
     this.push.clear();
+    this.inviteTimes.clear();
     this.pushLog = [];
   }
 }

@@ -74,13 +74,18 @@ function read(payload: string): string {
   }
 }
 
+/** The line of a payload no rule reads. */
+export function unreadableLine(payload: string | null | undefined): string {
+  return `自定义消息解析失败 ${payload ?? ''}`;
+}
+
 /** The one line a custom message's payload reads as: a call record, a gift record or a signalling record. */
 export function showMessage(payload: string | null | undefined): string {
   const p = payload ?? '';
   try {
     return read(p);
   } catch (e) {
-    if (e instanceof Unreadable) return `自定义消息解析失败 ${p}`;
+    if (e instanceof Unreadable) return unreadableLine(p);
     throw e;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { ImElemType, ImMessageStatus, type ImMessage } from '../../../platform/im';
+import { ImElemType, ImMessageStatus, ImServiceRecordMark, type ImMessage } from '../../../platform/im';
 import { MemoryVoicePlayer } from '../../../platform/recorder/memory';
 import { flush, message, mountChat, PEER, ME, setUpChat, type ChatHarness } from '../chatTestSupport';
 import { getMessageTime } from './msgBody';
@@ -99,7 +99,11 @@ describe('bubble content', () => {
     [message({ elemType: ImElemType.text, textElem: { text: '你好' } }), '你好'],
     [message({ elemType: ImElemType.face, faceElem: { index: 1, data: 'xx' } }), '表情 xx'],
     [message({ elemType: ImElemType.location }), '未解析消息7'],
-    [message({ elemType: ImElemType.custom, customElem: { data: 'end-call,2,10', desc: null, extension: null } }), '结束通话'],
+    [message({ elemType: ImElemType.custom, customElem: { data: 'end-call,2,10', desc: null, extension: ImServiceRecordMark } }), '结束通话'],
+    [message({ elemType: ImElemType.custom, customElem: { data: '{"tag":204,"giftId":3,"giftName":"玫瑰","giftCount":1}', desc: null, extension: ImServiceRecordMark } }), '收到玫瑰*1'],
+    // a record a client wrote is never drawn as one
+    [message({ elemType: ImElemType.custom, customElem: { data: '{"tag":204,"giftId":3,"giftName":"玫瑰","giftCount":1}', desc: null, extension: null } }), '自定义消息解析失败 {"tag":204,"giftId":3,"giftName":"玫瑰","giftCount":1}'],
+    [message({ elemType: ImElemType.custom, customElem: { data: 'end-call,2,10', desc: null, extension: 'service' } }), '自定义消息解析失败 end-call,2,10'],
     [message({ elemType: ImElemType.file, isSelf: true, fileElem: { fileName: 'a.pdf', fileSize: 12, url: null } }), 'a.pdf12 KB'],
   ])('%#: the bubble reads %s', (m, text) => {
     draw(m);
