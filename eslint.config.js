@@ -15,6 +15,13 @@ const platformOnlyGlobals = [
 const uiImports = [
   { group: ['react', 'react-dom', 'react-dom/*', 'react/*', 'antd-mobile', 'antd-mobile/*', 'antd-mobile-icons'], message: 'Models and view models stay free of the UI.' },
 ];
+// The route table composes every screen; what lies below it opens routes and dialogs by name
+// through RouteManager and takes the kinds from config/route_kinds, so no import circle runs through it.
+const routeTableImports = [
+  { group: ['**/route_table', '**/route_table.tsx'], message: 'Open routes and dialogs by name through RouteManager; the kinds live in config/route_kinds.' },
+];
+const belowRouteTable = ['src/ui', 'src/im', 'src/calling', 'src/view_model', 'src/config'];
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/*_test_support.{ts,tsx}', 'src/test_setup.ts'];
 const domGlobals = ['window', 'document', 'navigator', 'HTMLElement'].map((name) => ({ name, message: 'Models and view models stay free of the DOM.' }));
 
 export default tseslint.config(
@@ -39,14 +46,23 @@ export default tseslint.config(
     },
   },
   {
+    files: belowRouteTable.map((d) => `${d}/**`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnlyImports, ...routeTableImports] }] },
+  },
+  {
     files: ['src/model/**', 'src/view_model/**', 'src/calling/model/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...platformOnlyImports, ...uiImports] }],
+      'no-restricted-imports': ['error', { patterns: [...platformOnlyImports, ...uiImports, ...routeTableImports] }],
       'no-restricted-globals': ['error', ...platformOnlyGlobals, ...domGlobals],
     },
   },
   {
-    files: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    files: ['src/platform/**', ...testFiles],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    // tests and their support below the table reach it through start-up and RouteManager too
+    files: belowRouteTable.flatMap((d) => [`${d}/**/*.test.{ts,tsx}`, `${d}/**/*_test_support.{ts,tsx}`]),
+    rules: { 'no-restricted-imports': ['error', { patterns: routeTableImports }] },
   },
 );

@@ -18,17 +18,8 @@ import { MineWithdrawAddAccountController } from './ui/mine/withdrawPage/mine_wi
 import { MineWithdrawController } from './ui/mine/withdrawPage/mine_withdraw_controller';
 import { MineWithdrawProgressController } from './ui/mine/withdrawPage/mine_withdraw_progress_controller';
 import { tabPageStateKey } from './config/route_manager';
-import {
-  fallbackRow,
-  generateRoute,
-  MineEditInfoType,
-  MineFollowType,
-  PhotoSource,
-  readRoute,
-  ReportType,
-  routeRows,
-  VideoType,
-} from './route_table';
+import { MineEditInfoType, MineFollowType, PhotoSource, ReportType, VideoType } from './config/route_kinds';
+import { fallbackRow, generateRoute, readRoute, routeRows } from './route_table';
 import { installShellTestPlatform, mountNavigator, settle } from './config/shell_test_support';
 import { settings } from './config/settings';
 

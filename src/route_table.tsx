@@ -52,40 +52,7 @@ import { PersonalTrendDetailController } from './ui/trend/personal_trend_detail_
 import { TrendPostController } from './ui/trend/trend_post_controller';
 import { RouteManager, tabPageStateKey, type RouteTable } from './config/route_manager';
 import { settings } from './config/settings';
-
-// ---- the kinds the table hands to screens -----------------------------------------------------------
-
-export enum ReportType {
-  user = 'user',
-  userTrend = 'userTrend',
-}
-
-export enum MineEditInfoType {
-  normal = 'normal',
-  auth = 'auth',
-}
-
-export enum MineFollowType {
-  follow = 'follow',
-  fans = 'fans',
-}
-
-export enum VideoType {
-  file = 'file',
-  network = 'network',
-}
-
-/** Where the photo browser's pictures come from. */
-export enum PhotoSource {
-  imageData = 'imageData',
-  localFiles = 'localFiles',
-  network = 'network',
-}
-
-export enum CallRecommendType {
-  unConnect = 'unConnect',
-  coupon = 'coupon',
-}
+import { CallRecommendType, MineEditInfoType, MineFollowType, PhotoSource, ReportType, VideoType } from './config/route_kinds';
 
 // ---- reading the arguments ----------------------------------------------------------------------
 

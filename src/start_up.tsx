@@ -76,6 +76,11 @@ export const appRootModels: readonly RootModelEntry[] = [
   TrendViewModel,
 ];
 
+/** Makes the app's route table (every screen) the one `RouteManager` opens routes from. */
+export function installAppRouteTable(): void {
+  installRouteTable();
+}
+
 /** The UI binding: antd-mobile's imperative views render through React 19's root API. */
 export function initUiBinding(): void {
   unstableSetRender((node, container) => {
@@ -151,7 +156,7 @@ export async function main(): Promise<void> {
   installLoginManager();
   // the root page's IM, push, calling and banner-socket starts, and the sign-in step after a login
   installRootPageServices();
-  installRouteTable();
+  installAppRouteTable();
   const { isFirstOpen } = await startUp();
   registerRootModels(...appRootModels);
   // the local sign-out zeroes the badge total of the tab shell's own message view model, the one on screen

@@ -1,4 +1,5 @@
-import { CallRecommendType, showCallRecommendDialog } from '../route_table';
+import { CallRecommendType } from '../config/route_kinds';
+import { RouteManager } from '../config/route_manager';
 import { NetworkError } from '../config/network/network_error';
 import { ToastManager } from '../config/toast_manager';
 import { UserToken } from '../model/user_token';
@@ -92,7 +93,7 @@ export class CallingUtil {
           void CallingUtil.showOnlyAudioDialog(context, digitId);
         } else if (e.errorCode === restingCode) {
           new ToastManager().showMessageToast(restingText);
-          showCallRecommendDialog(CallRecommendType.unConnect);
+          RouteManager.showCallRecommendDialog(CallRecommendType.unConnect);
         } else {
           home.hideToast();
           home.showMessageToast(e.errorMessage);

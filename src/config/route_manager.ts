@@ -11,6 +11,7 @@ import { GlobalKey } from '../toolkit/global_key';
 import { navigatorKey } from '../toolkit/navigator_key';
 import type { RouteArguments, RouteSettings, Route } from '../toolkit/routes';
 import { RouteObserver } from '../toolkit/route_observer';
+import { CallRecommendType } from './route_kinds';
 
 /** Answers one call from the native side; the argument is a text or absent. */
 export type NativeMethodHandler = (method: string, argument: string | null) => unknown | Promise<unknown>;
@@ -63,8 +64,8 @@ export const audioCallPageKey = new GlobalKey<unknown>('audio call page');
 /** The screens side of the route table; it lives with the screens so that this module stays free of them. */
 export interface RouteTable {
   generateRoute(settings: RouteSettings): Route<any> | null;
-  /** the host-recommendation dialog shown after a call nobody answered */
-  showCallRecommendDialog(): void;
+  /** the host-recommendation dialog over the current route */
+  showCallRecommendDialog(type: CallRecommendType): void;
 }
 
 let routeTable: RouteTable | null = null;
@@ -129,7 +130,7 @@ export async function handleNativeMethod(method: string, argument: string | null
       messageListKey.currentState?.loadNewMessageDate();
       return nativeSuccess;
     case 'on_call_no_response':
-      if (UserInfo.userType === 0) routeTable?.showCallRecommendDialog();
+      if (UserInfo.userType === 0) RouteManager.showCallRecommendDialog();
       return undefined;
     case 'on_click_user_head':
       void nav?.pushNamed('personal_home', { digitId: argument });
@@ -187,6 +188,15 @@ export class RouteManager {
     return routeTable.generateRoute(settings);
   }
 
+  /** The host-recommendation dialog (after a call that did not connect, or offering a free call). */
+  static showCallRecommendDialog(type: CallRecommendType = CallRecommendType.unConnect): void {
+    if (!routeTable) {
+      console.error('no route table installed; the recommendation dialog cannot open');
+      return;
+    }
+    routeTable.showCallRecommendDialog(type);
+  }
+
   /**
    * The sign-in step after any successful sign-in: IM sign-in, IM profile update and the calling
    * model's sign-in, each started without waiting. The banner socket keeps its identity.
@@ -204,7 +214,7 @@ export class RouteManager {
     chatLoginStep = step;
   }
 
-  /** Installs the screens of the route table (start-up does, from route_table.tsx). */
+  /** Installs the screens of the route table (start-up does, from src/route_table.tsx). */
   static installRouteTable(table: RouteTable | null): void {
     routeTable = table;
   }

@@ -13,14 +13,13 @@ import { setUrlLauncher } from '../platform/url_launcher';
 import { MemoryUrlLauncher } from '../platform/url_launcher/memory';
 import { setWebViewService } from '../platform/web_view';
 import { MemoryWebViewService } from '../platform/web_view/memory';
-import { appRootModels } from '../start_up';
+import { appRootModels, installAppRouteTable } from '../start_up';
 import { Navigator } from '../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../toolkit/navigator_key';
 import { isRootModelRegistered, registerRootModels } from '../toolkit/root_models';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { resetLoginManagerForTests } from './login_manager';
 import { RouteManager, resetRouteManagerForTests } from './route_manager';
-import { installRouteTable } from '../route_table';
 
 export interface ShellTestPlatform extends MemoryPlatform {
   permissions: MemoryPermissions;
@@ -49,7 +48,7 @@ export async function installShellTestPlatform(): Promise<ShellTestPlatform> {
   setWebViewService(webViews);
   setUrlLauncher(new MemoryUrlLauncher());
   resetRouteManagerForTests();
-  installRouteTable();
+  installAppRouteTable();
   registerAppRootModelsForTest();
   await RouteManager.init();
   return { ...p, permissions, animations, images, oneTap, webViews };

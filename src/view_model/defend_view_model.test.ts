@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setUpViewModelHarness } from '../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from './view_model_test_support';
 import { callControl, callApi, newAccount } from '../../devserver/core/testing';
 import { DefendViewModel } from './defend_view_model';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setUpViewModelHarness } from '../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from './view_model_test_support';
 import { callControl, newAccount } from '../../devserver/core/testing';
 import { NetworkError } from '../config/network/network_error';
 import { ViewState } from './base_view_model';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpViewModelHarness } from '../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from './view_model_test_support';
 import { DioManager } from '../config/network/dio_manager';
 import { IPViewModel } from './ip_view_model';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpViewModelHarness } from '../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from './view_model_test_support';
 import { newAccount } from '../../devserver/core/testing';
 import type { PostRecord } from '../../devserver/discovery/state';
 import { DioManager, UploadFileType } from '../config/network/dio_manager';

@@ -1,4 +1,5 @@
-import { CallRecommendType, showCallRecommendDialog } from '../../route_table';
+import { CallRecommendType } from '../../config/route_kinds';
+import { RouteManager } from '../../config/route_manager';
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
 import { ToastManager } from '../../config/toast_manager';
 import { asInt, optDouble, optInt, optText } from '../../model/json';
@@ -584,7 +585,7 @@ export class RtcCallingVideoState extends ChangeNotifier {
     setTimeout(() => {
       if (!this.mounted) return;
       if (isPop) this.popScreen();
-      if (UserInfo.userType === 0) showCallRecommendDialog(CallRecommendType.unConnect);
+      if (UserInfo.userType === 0) RouteManager.showCallRecommendDialog(CallRecommendType.unConnect);
     }, navigateDelayMs);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { generateRoute } from '../../route_table';
+import { RouteManager } from '../../config/route_manager';
+import { installAppRouteTable } from '../../start_up';
 import { ImCode } from '../../platform/im';
 import { rootNavigator } from '../../toolkit/navigator_key';
 import { flush, ME, mountChat, PEER, setUpChat, type ChatHarness } from './chatTestSupport';
@@ -145,8 +146,9 @@ describe('chat screen', () => {
   });
 
   it('route "chat_conversation" opens the chat of "c2c_" + the user id under the nickname', async () => {
+    installAppRouteTable();
     mountChat(h, () => <div />);
-    await act(async () => void rootNavigator().push(generateRoute({ name: 'chat_conversation', arguments: { userId: PEER, nickName: '甜甜' } })!));
+    await act(async () => void rootNavigator().push(RouteManager.generateRoute({ name: 'chat_conversation', arguments: { userId: PEER, nickName: '甜甜' } })!));
     await flush();
     expect(screen.getByRole('heading').textContent).toBe('甜甜');
     expect(calls('getConversation')[0].args).toEqual([key]);

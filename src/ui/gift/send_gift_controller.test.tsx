@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { setUpViewModelHarness } from '../../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from '../../view_model/view_model_test_support';
 import { callControl } from '../../../devserver/core/testing';
 import { ToastManager } from '../../config/toast_manager';
 import { SendGiftInfo } from '../../model/send_gift_info';

@@ -3,7 +3,8 @@ import { SpinLoading } from 'antd-mobile';
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager';
-import { CallRecommendType, showCallRecommendDialog } from '../../route_table';
+import { CallRecommendType } from '../../config/route_kinds';
+import { RouteManager } from '../../config/route_manager';
 import type { CouponInfo } from '../../model/coupon_info';
 import { UserInfo } from '../../model/user_info';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
@@ -71,7 +72,7 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
         .loadNewCouponListAsync()
         .then(
           (coupons) => {
-            if (live && type === 0 && shouldOfferFreeCall(coupons, UserInfo.userType)) showCallRecommendDialog(CallRecommendType.coupon);
+            if (live && type === 0 && shouldOfferFreeCall(coupons, UserInfo.userType)) RouteManager.showCallRecommendDialog(CallRecommendType.coupon);
           },
           // a failed coupon load shows nothing
           () => {},

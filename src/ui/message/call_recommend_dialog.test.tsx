@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { setUpViewModelHarness } from '../../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from '../../view_model/view_model_test_support';
 import { CallingUtil } from '../../calling/callingUtil';
 import { ToastManager } from '../../config/toast_manager';
 import { AnchorInfo } from '../../model/anchor_info';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { CallingUtil } from '../../calling/callingUtil';
 import { ImageManager } from '../../config/image_manager';
-import { CallRecommendType } from '../../route_table';
+import { CallRecommendType } from '../../config/route_kinds';
 import { ToastManager } from '../../config/toast_manager';
 import type { AnchorInfo } from '../../model/anchor_info';
 import { ProviderWidget } from '../../provider';

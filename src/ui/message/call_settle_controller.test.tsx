@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { setUpViewModelHarness } from '../../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from '../../view_model/view_model_test_support';
 import { newAccount } from '../../../devserver/core/testing';
 import { localeState } from '../../l10n/app_localizations';
 import { setNetworkImages } from '../../platform/network_image';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { CallRecommendType, showCallRecommendDialog } from '../../route_table';
+import { CallRecommendType } from '../../config/route_kinds';
+import { RouteManager } from '../../config/route_manager';
 import { installShellTestPlatform, mountNavigator, settle } from '../../config/shell_test_support';
 import { HomeViewModel } from '../../view_model/home_view_model';
 
@@ -32,7 +33,7 @@ describe('routes of the messages screens', () => {
   it.each([CallRecommendType.unConnect, CallRecommendType.coupon])('the recommendation dialog of kind %s opens on a see-through barrier', async (type) => {
     const nav = mountNavigator('/');
     await settle();
-    act(() => showCallRecommendDialog(type));
+    act(() => RouteManager.showCallRecommendDialog(type));
     await settle();
     expect(screen.getByTestId('call-recommend-dialog').dataset.type).toBe(type);
     expect(nav.routes.at(-1)!.isPage).toBe(false);

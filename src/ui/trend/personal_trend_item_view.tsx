@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { DateManager } from '../../config/date_manager';
 import { ImageManager } from '../../config/image_manager';
-import { VideoType } from '../../route_table';
+import { VideoType } from '../../config/route_kinds';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { TrendType, type TrendInfo } from '../../model/trend_info';

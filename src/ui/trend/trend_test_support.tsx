@@ -3,8 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-// eslint-disable-next-line no-restricted-imports -- the screens' tests run the stand-in in process
-import { setUpViewModelHarness } from '../../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from '../../view_model/view_model_test_support';
 import { DioManager } from '../../config/network/dio_manager';
 import { RouteManager } from '../../config/route_manager';
 import { localeState } from '../../l10n/app_localizations';

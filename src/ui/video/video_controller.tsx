@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { ImageManager } from '../../config/image_manager';
-import { VideoType } from '../../route_table';
+import { VideoType } from '../../config/route_kinds';
 import { useNavigator } from '../../toolkit/navigator';
 import { useAttach, useVideoPlayer, useVideoValue } from './use_video_player';
 import styles from './video_controller.module.css';

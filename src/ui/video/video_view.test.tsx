@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { VideoType } from '../../route_table';
+import { VideoType } from '../../config/route_kinds';
 import { setVideoPlayers } from '../../platform/video_player';
 import type { MemoryVideoPlayers } from '../../platform/video_player/memory';
 import { PageRoute } from '../../toolkit/routes';

@@ -1,6 +1,6 @@
 import { useState, type MouseEvent } from 'react';
 import { ImageManager } from '../../config/image_manager';
-import { VideoType } from '../../route_table';
+import { VideoType } from '../../config/route_kinds';
 import type { VideoPlayer } from '../../platform/video_player';
 import { useAttach, useVideoPlayer, useVideoValue } from './use_video_player';
 import styles from './video_view.module.css';

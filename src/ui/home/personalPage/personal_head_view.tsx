@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ImageManager } from '../../../config/image_manager';
-import { VideoType } from '../../../route_table';
+import { VideoType } from '../../../config/route_kinds';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations';
 import type { AnchorInfo } from '../../../model/anchor_info';
 import { useNavigator } from '../../../toolkit/navigator';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import dayjs from 'dayjs';
-import { MineEditInfoType } from '../../../route_table';
+import { MineEditInfoType } from '../../../config/route_kinds';
 import { UserInfo } from '../../../model/user_info';
 import type { RouteArguments } from '../../../toolkit/routes';
 import { AuthViewModel } from '../../../view_model/auth_view_model';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import dayjs from 'dayjs';
 import { DatePickerView, PickerView } from 'antd-mobile';
 import { AnalyticsManager, AnalyticsPage } from '../../../config/analytics_manager';
-import { MineEditInfoType } from '../../../route_table';
+import { MineEditInfoType } from '../../../config/route_kinds';
 import { ThemeManager } from '../../../config/theme_manager';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations';
 import type { DistrictInfo } from '../../../model/district_info';

@@ -1,4 +1,4 @@
-import { VideoType } from '../../../route_table';
+import { VideoType } from '../../../config/route_kinds';
 import { ImageType, type ImageData } from '../../../model/image_data';
 import { VideoView } from '../../video/video_view';
 import { TileAddBox, TileDeleteButton } from './mine_album_item_view';

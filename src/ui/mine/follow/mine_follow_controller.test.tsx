@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MineFollowType } from '../../../route_table';
+import { MineFollowType } from '../../../config/route_kinds';
 import { FollowInfo } from '../../../model/follow_info';
 import { UserToken } from '../../../model/user_token';
 import { FollowViewModel } from '../../../view_model/follow_view_model';

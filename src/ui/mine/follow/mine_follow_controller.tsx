@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { MineFollowType } from '../../../route_table';
+import { MineFollowType } from '../../../config/route_kinds';
 import { ProviderWidget } from '../../../provider';
 import { afterNextFrame } from '../../../toolkit/after_next_frame';
 import { showCupertinoAlert } from '../../../toolkit/cupertino_alert';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { setUpViewModelHarness } from '../../../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from '../../../view_model/view_model_test_support';
 import { settings } from '../../../config/settings';
 import { localeState } from '../../../l10n/app_localizations';
 import { AppInfo } from '../../../model/app_info';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
-import { setUpViewModelHarness } from '../../../../../devserver/social/vm_harness';
+import { setUpViewModelHarness } from '../../../../view_model/view_model_test_support';
 import { newAccount } from '../../../../../devserver/core/testing';
 import { DioManager } from '../../../../config/network/dio_manager';
-import { ReportType } from '../../../../route_table';
+import { ReportType } from '../../../../config/route_kinds';
 import { flush, mountScreen } from '../../../video/screen_test_support';
 import { PersonalReportController, reportReasons } from './personal_report_controller';
 

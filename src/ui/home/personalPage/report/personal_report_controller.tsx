@@ -1,6 +1,6 @@
 import { Fragment, useState } from 'react';
 import { ImageManager } from '../../../../config/image_manager';
-import { ReportType } from '../../../../route_table';
+import { ReportType } from '../../../../config/route_kinds';
 import { ProviderWidget } from '../../../../provider';
 import { ReportViewModel } from '../../../../view_model/report_view_model';
 import { AppBar } from '../../../common/app_bar';

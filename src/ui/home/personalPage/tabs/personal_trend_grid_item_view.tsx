@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
 import { DateManager } from '../../../../config/date_manager';
 import { ImageManager } from '../../../../config/image_manager';
-import { VideoType } from '../../../../route_table';
+import { VideoType } from '../../../../config/route_kinds';
 import { TrendType, type TrendInfo } from '../../../../model/trend_info';
 import { CommentButton } from '../../../common/comment_button';
 import { FavoriteButton, FavoriteType } from '../../../common/favorite_button';

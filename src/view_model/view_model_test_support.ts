@@ -1,12 +1,12 @@
 // The stand-in in process for the app's view-model tests: a fresh seed, the memory platform, the
 // gateway client pointed at it, and toasts, sign-outs and login prompts recorded in one timeline.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { DioManager } from '../../src/config/network/dio_manager';
-import { UserToken } from '../../src/model/user_token';
-import { installMemoryPlatform, type MemoryPlatform } from '../../src/platform/install';
-import { BaseViewModel, type SessionHooks, type ViewModelToasts } from '../../src/view_model/base_view_model';
-import type { StandIn } from '../app';
-import { callControl, newAccount, startStandIn } from '../core/testing';
+import { DioManager } from '../config/network/dio_manager';
+import { UserToken } from '../model/user_token';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/install';
+import { BaseViewModel, type SessionHooks, type ViewModelToasts } from './base_view_model';
+import type { StandIn } from '../../devserver/app';
+import { callControl, newAccount, startStandIn } from '../../devserver/core/testing';
 
 export interface ViewModelHarness {
   readonly s: StandIn;
