@@ -17,8 +17,22 @@ import { conversationKeyFor } from './sendTarget';
 import inputStyles from './msgInput.module.css';
 import styles from './advanceMsg.module.css';
 
-/** Picks one photo from the source and sends it to the conversation. */
+// conversations with a photo on its way, from picking to the send's answer
+const photosInFlight = new Set<string>();
+
+/** Picks one photo from the source and sends it to the conversation; nothing while another is on its way there. */
 export async function sendImageMsg(source: MediaSource, toUser: string, type: number): Promise<void> {
+  const key = conversationKeyFor(toUser, type);
+  if (photosInFlight.has(key)) return;
+  photosInFlight.add(key);
+  try {
+    await pickAndSend(source, toUser, type);
+  } finally {
+    photosInFlight.delete(key);
+  }
+}
+
+async function pickAndSend(source: MediaSource, toUser: string, type: number): Promise<void> {
   let file;
   try {
     file = await getMediaPicker().pickImage({ source });

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { SmileOutline } from 'antd-mobile-icons';
 import { getImClient, ImCode, ImConversationType, type ImMessage, type ImResult } from '../../../platform/im';
 import { showModalBottomSheet } from '../../../toolkit/dialogs';
@@ -21,9 +22,13 @@ export function EmojiItem({ emoji, onTap }: { emoji: Emoji; onTap: () => void })
 
 function EmojiSheet({ toUser, type }: { toUser: string; type: number }) {
   const route = useRoute();
+  // an emoji is a paid message: taps while one is on its way send nothing more
+  const sending = useRef(false);
   const send = async (emoji: Emoji) => {
+    if (sending.current) return;
     const text = emoji.text;
     let r: ImResult<ImMessage>;
+    sending.current = true;
     try {
       const im = getImClient();
       if (type === ImConversationType.c2c) r = await im.sendC2CTextMessage(text, toUser);
@@ -32,6 +37,8 @@ function EmojiSheet({ toUser, type }: { toUser: string; type: number }) {
     } catch (e) {
       console.error('the emoji could not be sent', e);
       return;
+    } finally {
+      sending.current = false;
     }
     if (r.code !== ImCode.ok) {
       console.log(`发送失败${r.desc}`);

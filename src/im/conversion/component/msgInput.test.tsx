@@ -87,6 +87,26 @@ describe('sending a text', () => {
     expect(console.log).toHaveBeenCalledWith('offline');
   });
 
+  it.each([
+    ['the send button', () => fireEvent.click(sendButton())],
+    ['the keyboard’s send key', () => fireEvent.submit(field())],
+  ])('%s tapped twice while the text is on its way sends it once', async (_name, tap) => {
+    bar();
+    type('只发一次');
+    // two taps, each drawn before the next, both before the IM answer
+    act(() => tap());
+    act(() => tap());
+    await flush();
+    expect(calls('sendC2CTextMessage')).toEqual([['只发一次', PEER]]);
+    expect(stored()).toEqual(['只发一次']);
+    expect(field().value).toBe('');
+    // once the answer is in, the next text goes out as usual
+    type('第二句');
+    act(() => tap());
+    await flush();
+    expect(stored()).toEqual(['只发一次', '第二句']);
+  });
+
   it('a group chat sends the group text at priority 1', async () => {
     bar(2, 'g1');
     type('大家好');
@@ -97,15 +117,61 @@ describe('sending a text', () => {
 });
 
 describe('input mode', () => {
-  it('the toggle stores the flipped flag; a chat opened in voice mode needs two taps back to text', () => {
-    h.keyboard().setStatus(false);
+  it.each([true, false])('one tap always switches the input mode (chat opened in text mode: %s)', (textFirst) => {
+    h.keyboard().setStatus(textFirst);
     bar();
-    expect(screen.getByTestId('hold-to-talk').textContent).toBe('按住说话');
+    const toggle = () => fireEvent.click(screen.getByRole('button', { name: h.keyboard().status ? '语音' : '键盘' }));
+    toggle();
+    expect(h.keyboard().status).toBe(!textFirst);
+    expect(screen.queryByTestId('hold-to-talk') === null).toBe(!textFirst);
+    toggle();
+    expect(h.keyboard().status).toBe(textFirst);
+    expect(screen.queryByRole('textbox') !== null).toBe(textFirst);
+  });
+});
+
+describe('the microphone', () => {
+  const recorder = () => h.voice.recorder!;
+  const refusing = () => {
+    const create = h.voice.createRecorder.bind(h.voice);
+    vi.spyOn(h.voice, 'createRecorder').mockImplementation(() => {
+      const r = create();
+      r.prepareResult = false;
+      return r;
+    });
+  };
+
+  it.each([true, false])('is not asked for when a chat opens (in text mode: %s), even where it would be refused', async (textFirst) => {
+    refusing();
+    h.keyboard().setStatus(textFirst);
+    bar();
+    await flush();
+    expect(recorder().calls).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('is asked for once when the user turns to voice input; a refusal says so then, and turning again asks again', async () => {
+    refusing();
+    bar();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '语音' }));
+    await flush();
+    expect(recorder().calls).toEqual(['prepare']);
+    expect(h.toasts).toEqual(['初始化失败']);
     fireEvent.click(screen.getByRole('button', { name: '键盘' }));
-    expect(h.keyboard().status).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: '键盘' }));
-    expect(h.keyboard().status).toBe(true);
-    expect(field()).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '语音' }));
+    await flush();
+    expect(recorder().calls).toEqual(['prepare', 'prepare']);
+  });
+
+  it('granted when turning to voice, it is not asked for again by the press that records', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    bar();
+    fireEvent.click(screen.getByRole('button', { name: '语音' }));
+    await flush();
+    fireEvent.pointerDown(screen.getByTestId('hold-to-talk'), { pointerId: 1, clientX: 50, clientY: 10 });
+    act(() => vi.advanceTimersByTime(500));
+    expect(recorder().calls).toEqual(['prepare', 'start']);
   });
 });
 
@@ -116,9 +182,11 @@ describe('recording a voice message', () => {
   });
   const talk = () => screen.getByTestId('hold-to-talk');
   const recorder = () => h.voice.recorder!;
-  const hold = () => {
+  // the chat opened in voice mode: the first press readies the microphone, then records
+  const hold = async () => {
     fireEvent.pointerDown(talk(), { pointerId: 1, clientX: 50, clientY: 10 });
     act(() => vi.advanceTimersByTime(500));
+    await flush();
   };
   const release = async (x: number, y: number, afterMs = 2300) => {
     act(() => vi.advanceTimersByTime(afterMs));
@@ -129,7 +197,7 @@ describe('recording a voice message', () => {
   it('a long press records under the overlay, whose picture follows the level', async () => {
     bar();
     await flush();
-    hold();
+    await hold();
     expect(recorder().calls).toEqual(['prepare', 'start']);
     expect(talk().style.background).toBe('rgb(237, 237, 237)');
     const overlay = screen.getByTestId('recording-overlay');
@@ -150,7 +218,7 @@ describe('recording a voice message', () => {
   ])('released at (%i, %i): sent %s', async (x, y, sent) => {
     bar();
     await flush();
-    hold();
+    await hold();
     await release(x, y);
     const sends = calls('sendSoundMessage');
     if (!sent) {
@@ -165,12 +233,12 @@ describe('recording a voice message', () => {
   it('a recording shorter than a second is sent with length 0', async () => {
     bar();
     await flush();
-    hold();
+    await hold();
     await release(10, 10, 300);
     expect(calls('sendSoundMessage')[0][0]).toMatchObject({ duration: 0 });
   });
 
-  it('a failed preparation says so', async () => {
+  it('a microphone refused at the press says so and records nothing; the next press asks again', async () => {
     const create = h.voice.createRecorder.bind(h.voice);
     vi.spyOn(h.voice, 'createRecorder').mockImplementation(() => {
       const r = create();
@@ -179,7 +247,30 @@ describe('recording a voice message', () => {
     });
     bar();
     await flush();
+    expect(h.toasts).toEqual([]);
+    await hold();
     expect(h.toasts).toEqual(['初始化失败']);
+    expect(screen.queryByTestId('recording-overlay')).toBeNull();
+    await release(10, 10);
+    expect(recorder().calls).toEqual(['prepare', 'stop']);
+    expect(calls('sendSoundMessage')).toEqual([]);
+    await hold();
+    expect(recorder().calls.filter((c) => c === 'prepare')).toHaveLength(2);
+  });
+
+  it('a press released while the microphone is being readied records nothing', async () => {
+    bar();
+    await flush();
+    const r = recorder();
+    let answer!: (ok: boolean) => void;
+    vi.spyOn(r, 'prepare').mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    fireEvent.pointerDown(talk(), { pointerId: 1, clientX: 50, clientY: 10 });
+    act(() => vi.advanceTimersByTime(500));
+    await release(10, 10, 100);
+    answer(true);
+    await flush();
+    expect(r.calls).not.toContain('start');
+    expect(calls('sendSoundMessage')).toEqual([]);
   });
 });
 

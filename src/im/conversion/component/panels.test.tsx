@@ -5,6 +5,7 @@ import { createLocalFile } from '../../../platform/files/local_file';
 import { ImCode, ImElemType } from '../../../platform/im';
 import { emojiData } from '../../models/emoji';
 import { flush, mountChat, PEER, routesAbove, setUpChat, type ChatHarness } from '../chatTestSupport';
+import { sendImageMsg } from './advanceMsg';
 import { MsgInput } from './msgInput';
 
 vi.mock('../../../ui/gift/send_gift_controller', () => ({
@@ -44,6 +45,16 @@ describe('emoji sheet', () => {
     await flush();
     expect(calls('sendC2CTextMessage')).toEqual([['\u{1F602}', PEER]]);
     expect([...stored()[0].textElem!.text!]).toHaveLength(1);
+    expect(routesAbove()).toEqual([]);
+  });
+
+  it('a second tap while the first emoji is on its way sends nothing more', async () => {
+    const sheet = open();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'FACE WITH TEARS OF JOY' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'AIRPLANE' }));
+    await flush();
+    expect(calls('sendC2CTextMessage')).toEqual([['\u{1F602}', PEER]]);
+    expect(stored()).toHaveLength(1);
     expect(routesAbove()).toEqual([]);
   });
 
@@ -94,6 +105,17 @@ describe('"+" panel', () => {
     expect(calls('sendImageMessage')[0][0]).toMatchObject({ receiver: PEER, groupID: null, priority: 0, onlineUserOnly: false, isExcludedFromUnreadCount: false, offlinePushInfo: null });
     expect(stored().map((m) => m.elemType)).toEqual([ImElemType.image]);
     expect(routesAbove()).toEqual([]);
+  });
+
+  it('a second photo asked for while one is on its way to the same chat is ignored; afterwards photos go again', async () => {
+    const photo = () => createLocalFile(new Blob(['jpeg'], { type: 'image/jpeg' }), 'a.jpg');
+    h.picker.answer(photo(), photo(), photo());
+    await Promise.all([sendImageMsg('gallery', PEER, 1), sendImageMsg('camera', PEER, 1)]);
+    expect(h.picker.picks).toHaveLength(1);
+    expect(calls('sendImageMessage')).toHaveLength(1);
+    await sendImageMsg('gallery', PEER, 1);
+    expect(calls('sendImageMessage')).toHaveLength(2);
+    expect(stored()).toHaveLength(2);
   });
 
   it('a cancelled pick sends nothing', async () => {

@@ -55,16 +55,22 @@ export function TextMsg({ toUser, type }: TextMsgProps) {
   const current = useRef({ text, toUser, type });
   current.current = { text, toUser, type };
 
+  // a paid text: a second tap while the first is on its way must not send it again
+  const sending = useRef(false);
+
   const onSubmitted = async (value: string) => {
-    if (value === '') return;
+    if (value === '' || sending.current) return;
     const { toUser: to, type: kind } = current.current;
     let r: ImResult<ImMessage>;
+    sending.current = true;
     try {
       const im = getImClient();
       r = kind === ImConversationType.c2c ? await im.sendC2CTextMessage(value, to) : await im.sendGroupTextMessage(value, to, 1);
     } catch (e) {
       console.error('the text could not be sent', e);
       return;
+    } finally {
+      sending.current = false;
     }
     if (r.code === ImCode.ok) {
       if (r.data) store.addMessage(conversationKeyFor(to, kind), [r.data]);
@@ -95,6 +101,8 @@ export function TextMsg({ toUser, type }: TextMsgProps) {
   };
   const sendSoundRef = useRef(sendSound);
   sendSoundRef.current = sendSound;
+  const prepared = useRef(false);
+  const preparing = useRef<Promise<boolean> | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -111,19 +119,41 @@ export function TextMsg({ toUser, type }: TextMsgProps) {
       if (e.kind === 'amplitude') setLevel(volumeLevel(e.amplitude));
       else if (e.kind === 'state' && e.state === 'onStop' && sendOnStop.current) void sendSoundRef.current(e.path, e.duration);
     });
-    r.prepare().then(
-      (ok) => {
-        if (!ok) failedToInit();
-      },
-      () => failedToInit(),
-    );
     return () => {
       mounted.current = false;
       off();
       r.release();
       recorder.current = null;
+      preparing.current = null;
+      prepared.current = false;
     };
   }, []);
+
+  // The microphone is asked for only when the user turns to voice input or presses to record, never
+  // by opening a chat; a refusal says so then, and the next attempt asks again.
+  const prepare = (): Promise<boolean> => {
+    const r = recorder.current;
+    if (!r) return Promise.resolve(false);
+    if (prepared.current) return Promise.resolve(true);
+    preparing.current ??= r
+      .prepare()
+      .catch(() => false)
+      .then((ok) => {
+        if (recorder.current !== r) return false;
+        preparing.current = null;
+        prepared.current = ok;
+        if (!ok) failedToInit();
+        return ok;
+      });
+    return preparing.current;
+  };
+
+  const lastStatus = useRef(keyboard.status);
+  useEffect(() => {
+    const turnedToVoice = lastStatus.current && !keyboard.status;
+    lastStatus.current = keyboard.status;
+    if (turnedToVoice) void prepare();
+  });
 
   // the send button's request, taken once by the first build that sees it
   useLayoutEffect(() => {
@@ -140,19 +170,44 @@ export function TextMsg({ toUser, type }: TextMsgProps) {
     recorder.current?.stop().catch((e: unknown) => console.error('the recording could not be stopped', e));
   };
 
+  const holding = useRef(false);
+  const startRecording = () => {
+    recorder.current?.start().catch((e: unknown) => {
+      console.error('the recording could not start', e);
+      failedToInit();
+    });
+  };
+
   const press = useLongPress({
     onLongPressStart: () => {
+      holding.current = true;
       setIsRecording(true);
       sendOnStop.current = true;
       setOverlay(true);
       setLevel(1);
-      recorder.current?.start().catch((e: unknown) => {
-        console.error('the recording could not start', e);
-        failedToInit();
+      if (prepared.current) {
+        startRecording();
+        return;
+      }
+      void prepare().then((ok) => {
+        if (!mounted.current) return;
+        if (!ok) {
+          setOverlay(false);
+          setIsRecording(false);
+          return;
+        }
+        // released while the microphone was being readied: nothing to record
+        if (holding.current) startRecording();
       });
     },
-    onLongPressEnd: (x, y) => endRecording(x < 0 || y < 0 || y > cancelBelow),
-    onLongPressCancel: () => endRecording(true),
+    onLongPressEnd: (x, y) => {
+      holding.current = false;
+      endRecording(x < 0 || y < 0 || y > cancelBelow);
+    },
+    onLongPressCancel: () => {
+      holding.current = false;
+      endRecording(true);
+    },
   });
 
   return (

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { AudioOutline } from 'antd-mobile-icons';
 import { useModel } from '../../../toolkit/use_model';
 import { KeyBoradModel } from '../../provider/keyBoradModel';
@@ -19,20 +18,15 @@ function KeyboardIcon() {
   );
 }
 
-/** The keyboard/voice toggle; its own flag starts true with every chat and is stored on each tap. */
+/** The keyboard/voice toggle: each tap flips the app-wide input mode, so one tap always switches. */
 export function VoiceMsg() {
   const keyboard = useModel(KeyBoradModel);
-  const [flag, setFlag] = useState(true);
   return (
     <button
       type="button"
       className={styles.iconButton}
       aria-label={keyboard.status ? '语音' : '键盘'}
-      onClick={() => {
-        const next = !flag;
-        setFlag(next);
-        keyboard.setStatus(next);
-      }}
+      onClick={() => keyboard.setStatus(!keyboard.status)}
     >
       {keyboard.status ? <AudioOutline fontSize={28} /> : <KeyboardIcon />}
     </button>
