@@ -75,6 +75,29 @@ describe('memory IM: messages between two clients', () => {
     expect(receipts).toHaveLength(1);
   });
 
+  it('keeps each side’s unread count through sends both ways, uncounted pictures, reads and later messages', async () => {
+    const svc = new MemoryImService();
+    const a = await signedIn(svc, '1001');
+    const b = await signedIn(svc, '2002');
+    const unread = async (c: MemoryImClient, peer: string) => (await c.getConversation(`c2c_${peer}`)).data!.unreadCount;
+    const picture = (excluded: boolean) =>
+      a.sendImageMessage({ receiver: '2002', imagePath: createLocalFile(new Blob([new Uint8Array(4)]), 'p.jpg'), isExcludedFromUnreadCount: excluded });
+
+    await a.sendC2CTextMessage('1', '2002');
+    await a.sendC2CTextMessage('2', '2002');
+    await b.sendC2CTextMessage('x', '1001');
+    await picture(true);
+    await picture(false);
+    await flush();
+    expect([await unread(b, '1001'), await unread(a, '2002')]).toEqual([3, 1]);
+    await b.markC2CMessageAsRead('1001');
+    await a.sendC2CTextMessage('3', '2002');
+    await flush();
+    expect([await unread(b, '1001'), await unread(a, '2002')]).toEqual([1, 1]);
+    await a.markC2CMessageAsRead('2002');
+    expect([await unread(b, '1001'), await unread(a, '2002')]).toEqual([1, 0]);
+  });
+
   it('orders the conversation list by latest activity and pages it', async () => {
     const svc = new MemoryImService();
     const me = await signedIn(svc, '1');

@@ -93,6 +93,8 @@ interface Conversation {
   messages: StoredMessage[];
   /** highest seq each side has read */
   readSeq: Map<string, number>;
+  /** per side, how many of the other side's messages it has not read (kept as messages come and go read) */
+  unread: Map<string, number>;
   /** ordering across conversations */
   activity: number;
 }
@@ -305,7 +307,7 @@ export class ImService {
     const key = pairKey(a, b);
     let c = this.conversations.get(key) ?? null;
     if (!c && create) {
-      c = { users: a < b ? [a, b] : [b, a], messages: [], readSeq: new Map(), activity: 0 };
+      c = { users: a < b ? [a, b] : [b, a], messages: [], readSeq: new Map(), unread: new Map(), activity: 0 };
       this.conversations.set(key, c);
     }
     return c;
@@ -353,8 +355,7 @@ export class ImService {
   }
 
   private unread(c: Conversation, viewer: string): number {
-    const read = c.readSeq.get(viewer) ?? 0;
-    return c.messages.filter((m) => m.sender !== viewer && m.seq > read && !m.excludedFromUnread).length;
+    return c.unread.get(viewer) ?? 0;
   }
 
   private renderConversation(viewer: string, peer: string): ImConversation {
@@ -376,14 +377,15 @@ export class ImService {
   /** Stores a finished message in its pair's conversation and tells both sides. */
   private store(m: StoredMessage, opts: { deliverToSender?: boolean; noPush?: boolean } = {}): void {
     const c = this.conversation(m.sender, m.receiver, true)!;
-    const firstFor = (u: string) => !c.messages.some((x) => x.sender === u || x.receiver === u);
-    const newForSender = firstFor(m.sender);
-    const newForReceiver = firstFor(m.receiver);
+    // every message of a pair's conversation is between its two users: the first one is new to both
+    const newForSender = c.messages.length === 0;
+    const newForReceiver = newForSender;
     this.seq += 1;
     m.seq = this.seq;
     m.status = ImMessageStatus.sent;
     c.messages.push(m);
     c.activity = this.seq;
+    if (!m.excludedFromUnread) c.unread.set(m.receiver, this.unread(c, m.receiver) + 1);
 
     if (opts.deliverToSender) this.send(m.sender, { type: 'message', message: this.render(m, m.sender) });
     this.send(m.receiver, { type: 'message', message: this.render(m, m.receiver) });
@@ -529,8 +531,11 @@ export class ImService {
     const before = c.readSeq.get(me) ?? 0;
     const latest = c.messages[c.messages.length - 1].seq;
     if (latest <= before) return ok();
-    const newlyRead = c.messages.some((m) => m.sender === peer && m.seq > before);
+    // only the messages after the last read one are looked at
+    let newlyRead = false;
+    for (let i = c.messages.length - 1; i >= 0 && c.messages[i]!.seq > before && !newlyRead; i--) newlyRead = c.messages[i]!.sender === peer;
     c.readSeq.set(me, latest);
+    c.unread.set(me, 0);
     if (newlyRead) {
       this.send(peer, { type: 'readReceipt', receipts: [{ userID: me, timestamp: this.nowSec() }] });
       this.send(me, { type: 'conversation', isNew: false, conversation: this.renderConversation(me, peer) });
