@@ -224,19 +224,28 @@ describe('PersonalController', () => {
     expect(profileLoads).toHaveBeenCalledTimes(2);
   });
 
-  it('a lost sign-in in a trend request opens the login prompt, again on each rebuild while it lasts', async () => {
+  it('a lost sign-in in a trend request opens the login prompt once: rebuilds add none, the next refusal one more', async () => {
     vi.spyOn(TrendViewModel.prototype, 'followRequest').mockImplementation(async function (this: TrendViewModel) {
+      this.setState(ViewState.loading);
+      await Promise.resolve();
       this.setErrorState(new NetworkError(1005, ''));
     });
+    const prompts = () => env.events.filter((e) => e === 'login-dialog').length;
     const nav = await openProfile();
     fireEvent.click(screen.getByTestId('follow-button'));
     await flush();
-    expect(env.events.filter((e) => e === 'login-dialog')).toHaveLength(1);
+    expect(prompts()).toBe(1);
     // the return notice reloads the profile, whose answer rebuilds the page
     fireEvent.click(within(bottomBar()).getByRole('button', { name: '私信' }));
     act(() => nav.pop());
     await flush();
-    expect(env.events.filter((e) => e === 'login-dialog')).toHaveLength(2);
+    expect(profileLoads).toHaveBeenCalledTimes(2);
+    expect(prompts()).toBe(1);
+    // past the follow damping, a second refused request asks again
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
+    fireEvent.click(screen.getByTestId('follow-button'));
+    await flush();
+    expect(prompts()).toBe(2);
   });
 
   it('becoming the host’s guard reloads the profile and the guard list', async () => {

@@ -15,6 +15,7 @@ import { readModel } from '../../../toolkit/root_models';
 import { DefendViewModel } from '../../../view_model/defend_view_model';
 import { HomeViewModel } from '../../../view_model/home_view_model';
 import { TrendViewModel } from '../../../view_model/trend_view_model';
+import { useAuthFailPrompt } from '../../trend/use_auth_fail_prompt';
 import { RoundedGradientButton } from '../../common/rounded_gradient_button';
 import { SendGiftController } from '../../gift/send_gift_controller';
 import { DefendRankController } from './defend/defend_rank_controller';
@@ -156,8 +157,10 @@ function PersonalBody({ state, home, trend, rebuild }: PersonalBodyProps) {
   // the posts tab reloads in the very build in which this flag is handed over
   const trendRefresh = trend.isBlockUserTrendSuccess;
 
+  // one prompt each time a request of the page is refused for its sign-in, not one per rebuild
+  useAuthFailPrompt(trend.isAuthFail);
+
   useEffect(() => {
-    if (trend.isAuthFail) trend.showLoginDialog();
     if (trend.isBlockUserTrendSuccess) {
       trend.isBlockUserTrendSuccess = false;
       state.reloadProfile();

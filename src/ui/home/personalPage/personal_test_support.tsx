@@ -14,6 +14,7 @@ import { registerRootModels, resetRootModelsForTest } from '../../../toolkit/roo
 import { PageRoute, type Route, type RouteSettings } from '../../../toolkit/routes';
 import { BaseViewModel, type SessionHooks, type ViewModelToasts } from '../../../view_model/base_view_model';
 import { DefendViewModel } from '../../../view_model/defend_view_model';
+import { signOutSteps } from '../../../view_model/local_sign_out';
 
 export interface ProfileTestEnv {
   platform: ShellTestPlatform;
@@ -42,6 +43,8 @@ export async function setUpProfileTest(): Promise<ProfileTestEnv> {
   const hooks: SessionHooks = { logout: () => void events.push('logout'), showLoginDialog: () => void events.push('login-dialog') };
   BaseViewModel.toasts = toasts;
   BaseViewModel.sessionHooks = hooks;
+  // the screens' once-per-refusal prompt goes through the app's own hooks
+  signOutSteps.showLoginDialog = hooks.showLoginDialog;
   UserToken.authorization = 'Bearer t0ken';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   return {
@@ -52,6 +55,7 @@ export async function setUpProfileTest(): Promise<ProfileTestEnv> {
       cleanup();
       BaseViewModel.toasts = savedToasts;
       BaseViewModel.sessionHooks = savedHooks;
+      signOutSteps.showLoginDialog = null;
       UserToken.authorization = undefined;
       localeState.setPreferred(null);
       resetRootModelsForTest();
