@@ -236,14 +236,35 @@ describe('hosts in a call', () => {
     expect(told).toBe(2);
   });
 
-  it('before any list was loaded only the in-call list is set; a failed poll shows its message and fails', async () => {
+  it('before any list was loaded only the in-call list is set', async () => {
     const vm = new HomeViewModel();
     await vm.getCallingAnchorListRequestAsync();
     expect(vm.anchorList).toBeUndefined();
     expect(vm.callingAnchorList!.every((x) => x.status === 1)).toBe(true);
-    await h.fault('social/comm/getAnchorStatus-list', 60000, '网络连接超时，请检查网络设置');
-    await expect(vm.getCallingAnchorListRequestAsync()).rejects.toEqual(new NetworkError(60000, '网络连接超时，请检查网络设置'));
-    expect(h.events).toEqual(['hide', 'toast:网络连接超时，请检查网络设置']);
+  });
+
+  it('a failing poll fails and shows its message once per outage, taking no other toast away', async () => {
+    const vm = new HomeViewModel();
+    await vm.getCallingAnchorListRequestAsync();
+    const before = vm.callingAnchorList;
+    await callControl(h.s, 'fault', { path: 'social/comm/getAnchorStatus-list', code: 60000, message: '网络连接超时，请检查网络设置', times: 3 });
+    for (let i = 0; i < 3; i++) {
+      await expect(vm.getCallingAnchorListRequestAsync()).rejects.toEqual(new NetworkError(60000, '网络连接超时，请检查网络设置'));
+    }
+    expect(h.events).toEqual(['toast:网络连接超时，请检查网络设置']);
+    expect(vm.callingAnchorList).toBe(before);
+    // once a poll answers, the next outage is told again
+    await vm.getCallingAnchorListRequestAsync();
+    await h.fault('social/comm/getAnchorStatus-list', 60005, '网络异常，请稍候重试');
+    await expect(vm.getCallingAnchorListRequestAsync()).rejects.toBeInstanceOf(NetworkError);
+    expect(h.events).toEqual(['toast:网络连接超时，请检查网络设置', 'toast:网络异常，请稍候重试']);
+  });
+
+  it('a poll refused for its sign-in signs out like any other request', async () => {
+    const vm = new HomeViewModel();
+    await h.fault('social/comm/getAnchorStatus-list', 1010, '账号已在其他设备登录');
+    await expect(vm.getCallingAnchorListRequestAsync()).rejects.toMatchObject({ errorCode: 1010 });
+    expect(h.events).toEqual(['hide', 'logout', 'toast:账号已在其他设备登录', 'login-dialog']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ApiResultCode } from '../config/network/api_result_code';
+import { ApiResultCode, isSessionEndingCode } from '../config/network/api_result_code';
 import { DioManager } from '../config/network/dio_manager';
 import { asNetworkError } from '../config/network/network_error';
 import { AnchorInfo } from '../model/anchor_info';
@@ -158,16 +158,26 @@ export class HomeViewModel extends BaseViewModel {
     }
   }
 
-  /** The hosts in a call now; every listed host is marked in a call (status 1) or not (0). */
+  /** a poll of the hosts in a call has failed and none has answered since */
+  private callingPollDown = false;
+
+  /**
+   * The hosts in a call now; every listed host is marked in a call (status 1) or not (0). The home
+   * tab asks every 2 seconds, so a failure shows its message once until a poll answers again, and
+   * never takes other toasts away.
+   */
   async getCallingAnchorListRequestAsync(): Promise<void> {
     let data: unknown;
     try {
       data = await DioManager.getInstance().getAsync('social/comm/getAnchorStatus-list', {}, {});
     } catch (e) {
       const error = asNetworkError(e);
-      this.handleAsyncError(error);
+      if (isSessionEndingCode(error.errorCode)) this.handleAsyncError(error);
+      else if (!this.callingPollDown) this.showMessageToast(error.errorMessage);
+      this.callingPollDown = true;
       throw error;
     }
+    this.callingPollDown = false;
     const calling = asList(data, AnchorInfo.fromJson).filter((h) => h.status === 1);
     const ids = new Set(calling.map((h) => h.digitId));
     for (const list of this.lists.values()) {

@@ -108,6 +108,21 @@ describe('home page', () => {
     expect(calling).toHaveBeenCalledTimes(4);
   });
 
+  it('a tick while the last poll is still out is skipped; the next tick after its answer asks again', async () => {
+    vi.useFakeTimers();
+    const calling = vi.mocked(home.getCallingAnchorListRequestAsync);
+    let answer = () => {};
+    calling.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    mountHome();
+    await frame();
+    expect(calling).toHaveBeenCalledTimes(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(callingPollMs * 3)));
+    expect(calling).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(callingPollMs)));
+    expect(calling).toHaveBeenCalledTimes(2);
+  });
+
   it('the recommend tab loads its list, banners and coupons in that order and reports its page; another chip disposes it', async () => {
     vi.useFakeTimers();
     mountHome();

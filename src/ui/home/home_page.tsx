@@ -68,13 +68,21 @@ export function HomePage() {
   const titles = [l10n.home_recommend, l10n.home_active, l10n.home_newcomer];
 
   useEffect(() => {
-    const poll = () => home.getCallingAnchorListRequestAsync().catch(() => {});
+    // a tick while the last poll is still out is skipped, so a slow network never piles them up
+    let polling = false;
+    const poll = () => {
+      if (polling) return;
+      polling = true;
+      home
+        .getCallingAnchorListRequestAsync()
+        .catch(() => {})
+        .finally(() => (polling = false));
+    };
     const cancel = afterNextFrame(() => {
       void home.getBannerList();
-      void poll();
+      poll();
     });
-    // each tick asks again without waiting for the last answer
-    const timer = setInterval(() => void poll(), callingPollMs);
+    const timer = setInterval(poll, callingPollMs);
     return () => {
       cancel();
       clearInterval(timer);
