@@ -6,7 +6,7 @@ import { navigatorKey } from '../../toolkit/navigator_key';
 import { NavigatorState } from '../../toolkit/navigator_state';
 import { PageRoute } from '../../toolkit/routes';
 import { GiftFloatingOverlay } from './gift_floating_overlay';
-import { _setupNickName, bannerLine, bannerMaxMs, GiftFloatingView } from './gift_floating_view';
+import { _setupNickName, bannerLine, bannerLoadTimeoutMs, bannerMaxMs, GiftFloatingView } from './gift_floating_view';
 import { GiftModel } from './gift_model';
 import { PlainImages } from './plain_image';
 
@@ -70,9 +70,11 @@ describe('the banner line', () => {
     ['三个字', '三个字'],
     ['四个字的', '四个字...'],
     [undefined, ''],
-    // code units: an emoji counts two
-    ['😀a', '😀a'],
-    ['😀ab', '😀a...'],
+    // whole characters: an emoji counts one and is never cut
+    ['😀ab', '😀ab'],
+    ['ab😀c', 'ab😀...'],
+    ['小👨‍👩‍👧明', '小👨‍👩‍👧明'],
+    ['🇨🇳🇨🇳🇨🇳🇨🇳', '🇨🇳🇨🇳🇨🇳...'],
   ])('the nickname %s shows as "%s"', (nick, shown) => {
     expect(_setupNickName(nick)).toBe(shown);
   });
@@ -165,6 +167,22 @@ describe('GiftFloatingView', () => {
     await show(GiftModel.init('丙', '丁', 'h', 2));
     await flush();
     expect(banner()).not.toBeNull();
+  });
+
+  it('a banner whose animation file never loads is dropped after the time-out, and the next plays', async () => {
+    vi.useFakeTimers();
+    render(<GiftFloatingOverlay />);
+    const load = controller.load.bind(controller);
+    vi.spyOn(controller, 'load').mockImplementationOnce(() => new Promise<void>(() => {})).mockImplementation(load);
+    await show(GiftModel.init('甲', '乙', 'h', 1));
+    await show(GiftModel.init('丙', '丁', 'h', 2));
+    await flush();
+    await act(async () => void vi.advanceTimersByTime(bannerLoadTimeoutMs - 1));
+    await flush();
+    expect(banner()).toBeNull();
+    await act(async () => void vi.advanceTimersByTime(1));
+    await flush();
+    expect(banner()?.getAttribute('aria-label')).toBe('丙给丁送出了尊贵礼物香蕉');
   });
 
   it('a banner whose play never ends is ended after the cap, so the queue does not stall', async () => {

@@ -12,10 +12,31 @@ const lineSize = 60;
 /** A banner longer than this is taken as stuck and ended, so the queue never stalls. */
 export const bannerMaxMs = 30_000;
 
-/** At most 3 UTF-16 code units; a longer name is cut to 3 and gets "...". */
+/** An animation file that has not loaded by then counts as missing, like an avatar that never arrives. */
+export const bannerLoadTimeoutMs = PlainImages.timeoutMs;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** At most 3 characters as the reader sees them; a longer name keeps its first 3 and gets "...". */
 export function _setupNickName(nick: string | undefined): string {
-  const n = nick ?? '';
-  return n.length <= 3 ? n : `${n.substring(0, 3)}...`;
+  const chars = Array.from(graphemes.segment(nick ?? ''), (s) => s.segment);
+  return chars.length <= 3 ? chars.join('') : `${chars.slice(0, 3).join('')}...`;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
 }
 
 /** The banner line as styled pieces: names and the gift in yellow, the linking words in white. */
@@ -126,7 +147,8 @@ export class GiftFloatingView extends ChangeNotifier {
 
   private async _loadAnimation(model: GiftModel, controller: AnimationPlayer): Promise<void> {
     const line = bannerLine(model);
-    await controller.load(bannerAsset(model));
+    const asset = bannerAsset(model);
+    await withTimeout(controller.load(asset), bannerLoadTimeoutMs, `animation ${asset}`);
     controller.setText(model.textKey, { runs: line });
     const head = bannerHead(model);
     await PlainImages.load(head);

@@ -9,6 +9,8 @@ import { GiftModel, kGuardBannerGiftId } from '../gift/gift_model';
 
 export const pingIntervalMs = 30_000;
 export const pingText = 'ping';
+/** One frame queues at most this many copies of its banner, whatever count it announces. */
+export const maxBannersPerFrame = 99;
 
 /** Six decimal digits, each drawn on its own, so leading zeros occur. */
 export function _randomId(random: () => number = Math.random): string {
@@ -33,8 +35,8 @@ export function showFrameBanners(text: string, controller: AnimationPlayer): voi
   if (info.tag === SocketGiftTag.guard) giftId = kGuardBannerGiftId;
   else if (info.tag === SocketGiftTag.gift && info.giftId !== undefined) giftId = info.giftId;
   else return;
-  const n = info.giftCount ?? 0;
-  console.log(`socket frame: tag ${info.tag}, gift ${giftId}, ${n} banner(s)`);
+  const n = Math.min(info.giftCount ?? 0, maxBannersPerFrame);
+  console.log(`socket frame: tag ${info.tag}, gift ${giftId}, ${n} banner(s) of ${info.giftCount ?? 0}`);
   for (let i = 0; i < n; i++) {
     GiftFloatingView.showGiftFloating(GiftModel.init(info.sendNick, info.recvNick, info.sendHead ?? '', giftId), controller);
   }

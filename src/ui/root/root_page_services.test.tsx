@@ -474,6 +474,16 @@ describe('gift-banner socket', () => {
     expect(socket.isClosed).toBe(false);
   });
 
+  it('one frame queues at most 99 copies of its banner, whatever count it announces', async () => {
+    const shown = banners();
+    const env = await boot();
+    const frame = (giftCount: number) => env.sockets.last!.receive(JSON.stringify({ tag: 2, giftId: 5, giftCount, sendNick: 's', recvNick: 'r' }));
+    frame(100_000);
+    expect(shown).toHaveLength(99);
+    frame(99);
+    expect(shown).toHaveLength(198);
+  });
+
   it('pings every 30 seconds; after the service ends the stream no ping is sent and nothing reconnects', async () => {
     const env = await boot();
     const socket = env.sockets.last!;
