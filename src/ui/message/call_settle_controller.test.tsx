@@ -1,14 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setUpViewModelHarness } from '../../view_model/view_model_test_support';
 import { newAccount } from '../../../devserver/core/testing';
 import { localeState } from '../../l10n/app_localizations';
+import { UserInfo } from '../../model/user_info';
 import { setNetworkImages } from '../../platform/network_image';
 import { MemoryNetworkImages } from '../../platform/network_image/memory';
 import { CallSettleController, callUserTypeOf, CallUserType, profitString, secondToTime, type CallSettleControllerProps } from './call_settle_controller';
 import { flush, mountWithNavigator } from './message_test_support';
 
 const h = setUpViewModelHarness();
+afterEach(() => {
+  UserInfo.userType = undefined;
+});
 
 async function openSettle(props: CallSettleControllerProps) {
   localeState.setPreferred(['zh-Hans']);
@@ -34,15 +38,22 @@ describe('settlement texts', () => {
   });
 
   it.each([
-    [12, '+12', CallUserType.anchor],
-    [12.5, '+13', CallUserType.anchor],
-    [0, '0', CallUserType.anchor],
-    [undefined, '0', CallUserType.anchor],
-    [-0.5, '-1', CallUserType.user],
-    [-30, '-30', CallUserType.user],
-  ])('a coin figure of %s reads %s on the %s layout', (profit, text, type) => {
+    [12, '+12'],
+    [12.5, '+13'],
+    [0, '0'],
+    [undefined, '0'],
+    [-0.5, '-1'],
+    [-30, '-30'],
+  ])('a coin figure of %s reads %s', (profit, text) => {
     expect(profitString(profit)).toBe(text);
-    expect(callUserTypeOf(profit)).toBe(type);
+  });
+
+  it.each([
+    [1, CallUserType.anchor],
+    [0, CallUserType.user],
+    [undefined, CallUserType.user],
+  ])('a viewer of user type %s gets the %s layout', (userType, type) => {
+    expect(callUserTypeOf(userType)).toBe(type);
   });
 });
 
@@ -59,12 +70,15 @@ describe('call settlement screen', () => {
   });
 
   it.each([
-    [12, CallUserType.anchor, '+关注'],
-    [-30, CallUserType.user, ' 关注'],
-  ])('profit %s: the %s layout loads the other party; follow, reload, unfollow', async (profitCount, type, followText) => {
+    // the host earned; the payer paid coins, or paid with a video card alone and so 0 coins
+    [1, 12, 0, CallUserType.anchor, '+关注'],
+    [0, -30, 0, CallUserType.user, ' 关注'],
+    [0, 0, 1, CallUserType.user, ' 关注'],
+  ])('viewer type %s, coins %s, cards %s: the %s layout loads the other party; follow, reload, unfollow', async (userType, profitCount, couponCount, type, followText) => {
     const host = await newAccount(h.s, { identity: 1, nick: '甜甜' });
     await h.signIn({ nick: '小明' });
-    await openSettle({ digitId: host.digitId, callTime: 65, profitCount, couponCount: 0 });
+    UserInfo.userType = userType;
+    await openSettle({ digitId: host.digitId, callTime: 65, profitCount, couponCount });
     expect(screen.getByTestId('settle-head').dataset.type).toBe(type);
     // before the profile has arrived
     expect(follow().textContent).toBe('已关注');

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import type { AnchorInfo } from '../../model/anchor_info';
+import { UserInfo } from '../../model/user_info';
 import { ProviderWidget2 } from '../../provider';
 import { useNavigator } from '../../toolkit/navigator';
 import { HomeViewModel } from '../../view_model/home_view_model';
@@ -19,10 +20,12 @@ export enum CallUserType {
   user = 'user',
 }
 
-/** 0 or more (or absent) is the earning side; a negative figure, or none at all, the paying side. */
-export function callUserTypeOf(profitCount: number | undefined): CallUserType {
-  const profit = profitCount ?? 0;
-  return profit >= 0 ? CallUserType.anchor : CallUserType.user;
+/**
+ * The viewer's side of the call by who they are (1 is a host), not by the sign of the coins: a call
+ * paid with a video card alone costs the payer 0 coins.
+ */
+export function callUserTypeOf(userType: number | undefined): CallUserType {
+  return userType === 1 ? CallUserType.anchor : CallUserType.user;
 }
 
 /** m'{s}" without leading zeros: 125 s read 2'5". */
@@ -166,7 +169,7 @@ export function CallSettleView({ type, anchorInfo, callTime, profitCount, coupon
 
 function CallSettleBody({ home, trend, props }: { home: HomeViewModel; trend: TrendViewModel; props: CallSettleControllerProps }) {
   const nav = useNavigator();
-  const [type] = useState(() => callUserTypeOf(props.profitCount));
+  const [type] = useState(() => callUserTypeOf(UserInfo.userType));
   const digitId = props.digitId ?? '';
 
   // a successful follow: read the profile again so that the label shows the server's state
