@@ -8,6 +8,14 @@ import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } fr
 const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
 const media = (name: string) => readFileSync(path.resolve(import.meta.dirname, '..', 'devserver', 'fixtures', 'media', name));
 
+/** The clip with the length in its header set to `seconds` (a webm counting in milliseconds). */
+function withLength(clip: Buffer, seconds: number): Buffer {
+  const out = Buffer.from(clip);
+  const at = out.indexOf(Buffer.from([0x44, 0x89, 0x88]));
+  out.writeDoubleBE(seconds * 1000, at + 3);
+  return out;
+}
+
 interface Account {
   token: string;
   user: { digitId: string; nick: string; identity: number };
@@ -209,6 +217,15 @@ describe('profile editors', () => {
     await page.getByText('请修改后再提交').waitFor();
 
     await editor.getByTestId('video-tile').getByLabel('删除').click();
+    // a 20-second clip is refused once its length is read
+    const longChooser = page.waitForEvent('filechooser');
+    await editor.getByTestId('video-add').click();
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await longChooser).setFiles({ name: 'long.webm', mimeType: 'video/webm', buffer: withLength(media('posts/video_2.webm'), 20) });
+    await page.getByText('视频时长不能超过15秒，请重新选择').waitFor();
+    await screenshot(page, 'mine-video-too-long');
+    await expect(editor.getByTestId('video-tile').count()).resolves.toBe(0);
+
     const chooser = page.waitForEvent('filechooser');
     await editor.getByTestId('video-add').click();
     await page.getByRole('button', { name: '从相册选择' }).click();

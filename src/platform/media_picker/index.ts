@@ -10,15 +10,26 @@ export interface PickImageOptions {
 
 export interface PickVideoOptions {
   source: MediaSource;
-  /** the longest recording the camera is asked for */
+  /** the longest clip accepted; a longer one, once its length is known, fails the pick with `VideoTooLongError` */
   maxDurationSeconds?: number;
+}
+
+/** A picked clip longer than the pick allowed. */
+export class VideoTooLongError extends Error {
+  constructor(
+    readonly seconds: number,
+    readonly maxSeconds: number,
+  ) {
+    super(`the clip lasts ${seconds} s, more than ${maxSeconds} s`);
+    this.name = 'VideoTooLongError';
+  }
 }
 
 /** Takes a picture or a video with the camera, or picks one from the gallery. */
 export interface MediaPicker {
   /** the picked picture; null when the user cancels */
   pickImage(options: PickImageOptions): Promise<LocalFile | null>;
-  /** the picked video; null when the user cancels */
+  /** the picked video; null when the user cancels; fails with `VideoTooLongError` past the limit */
   pickVideo(options: PickVideoOptions): Promise<LocalFile | null>;
 }
 

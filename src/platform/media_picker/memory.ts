@@ -6,20 +6,26 @@ export type MemoryPick = { kind: 'image'; options: PickImageOptions } | { kind: 
 /** Answers picks from a queue the test fills; an empty queue answers as a cancel. */
 export class MemoryMediaPicker implements MediaPicker {
   readonly picks: MemoryPick[] = [];
-  readonly answers: (LocalFile | null)[] = [];
+  readonly answers: (LocalFile | null | Error)[] = [];
 
-  /** queues what the next picks return, in order */
-  answer(...files: (LocalFile | null)[]): void {
+  /** queues what the next picks return (or fail with), in order */
+  answer(...files: (LocalFile | null | Error)[]): void {
     this.answers.push(...files);
+  }
+
+  private next(): LocalFile | null {
+    const a = this.answers.shift() ?? null;
+    if (a instanceof Error) throw a;
+    return a;
   }
 
   async pickImage(options: PickImageOptions): Promise<LocalFile | null> {
     this.picks.push({ kind: 'image', options });
-    return this.answers.shift() ?? null;
+    return this.next();
   }
 
   async pickVideo(options: PickVideoOptions): Promise<LocalFile | null> {
     this.picks.push({ kind: 'video', options });
-    return this.answers.shift() ?? null;
+    return this.next();
   }
 }

@@ -1,5 +1,5 @@
 import { createLocalFile, type LocalFile } from '../files/local_file';
-import type { MediaPicker, MediaSource, PickImageOptions, PickVideoOptions } from '.';
+import { VideoTooLongError, type MediaPicker, type MediaSource, type PickImageOptions, type PickVideoOptions } from '.';
 
 // a focus that comes back without a file is a cancel, unless the change event follows soon after
 const focusCancelMs = 1000;
@@ -60,20 +60,74 @@ function jpegName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.jpg`;
 }
 
-/** File inputs: `accept` picks the kind, `capture` asks for the camera. */
-export function createWebMediaPicker(): MediaPicker {
+// how long the browser may take to read a clip's header before the clip is taken as it is
+const durationTimeoutMs = 5000;
+
+/**
+ * The clip's length in seconds as the browser reads it, or null when it cannot tell (a format it does
+ * not play, or no answer in time).
+ */
+export function readVideoDuration(file: Blob, doc: Document = document): Promise<number | null> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const video = doc.createElement('video');
+    video.preload = 'metadata';
+    video.muted = true;
+    let settled = false;
+    const finish = (seconds: number | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(url);
+      resolve(seconds);
+    };
+    const timer = setTimeout(() => finish(null), durationTimeoutMs);
+    const known = () => Number.isFinite(video.duration) && video.duration >= 0;
+    video.addEventListener('loadedmetadata', () => {
+      if (known()) return finish(video.duration);
+      // a recording whose header carries no length: seeking past its end makes the browser measure it
+      if (video.duration === Infinity) video.currentTime = Number.MAX_SAFE_INTEGER;
+    });
+    video.addEventListener('durationchange', () => {
+      if (video.readyState >= HTMLMediaElement.HAVE_METADATA && known()) finish(video.duration);
+    });
+    video.addEventListener('error', () => finish(null));
+    video.src = url;
+  });
+}
+
+export interface WebMediaPickerDeps {
+  chooseFile?: typeof chooseFile;
+  readVideoDuration?: (file: Blob) => Promise<number | null>;
+}
+
+/**
+ * File inputs: `accept` picks the kind, `capture` asks for the camera. A browser's capture cannot bound
+ * a recording's length, so a video's limit is applied once the picked clip's length is read.
+ */
+export function createWebMediaPicker(deps: WebMediaPickerDeps = {}): MediaPicker {
+  const choose = deps.chooseFile ?? chooseFile;
+  const duration = deps.readVideoDuration ?? readVideoDuration;
   return {
     async pickImage(options: PickImageOptions): Promise<LocalFile | null> {
-      const file = await chooseFile('image/*', options.source);
+      const file = await choose('image/*', options.source);
       if (!file) return null;
       if (options.imageQuality === undefined) return createLocalFile(file, file.name);
       const blob = await reencode(file, options.imageQuality);
       return createLocalFile(blob, blob === file ? file.name : jpegName(file.name));
     },
-    // a browser's capture cannot bound the length of a recording, so the limit is not applied here
     async pickVideo(options: PickVideoOptions): Promise<LocalFile | null> {
-      const file = await chooseFile('video/*', options.source);
-      return file ? createLocalFile(file, file.name) : null;
+      const file = await choose('video/*', options.source);
+      if (!file) return null;
+      const max = options.maxDurationSeconds;
+      if (max !== undefined) {
+        const seconds = await duration(file);
+        // measured in whole seconds, as a player shows it: 15.3 s is a 15-second clip
+        if (seconds !== null && Math.round(seconds) > max) throw new VideoTooLongError(seconds, max);
+      }
+      return createLocalFile(file, file.name);
     },
   };
 }

@@ -16,7 +16,7 @@ import { useModel } from '../../toolkit/use_model';
 import { IPViewModel } from '../../view_model/ip_view_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
-import { MineAlbumItemView, MineAlbumType, MineVideoItemView, MineVideoType } from '../mine/editInfoPage';
+import { MineAlbumItemView, MineAlbumType, MineVideoItemView, MineVideoType, videoMaxSeconds, videoPickFailureText } from '../mine/editInfoPage';
 import { AppBar } from '../common/app_bar';
 import styles from './trend_post_controller.module.css';
 
@@ -26,7 +26,6 @@ export const maxContentLength = 140;
 export const maxVideoBytes = 15 * 1024 * 1024;
 /** Publish taps closer together than this send nothing. */
 export const publishDampingMs = 2000;
-const videoMaxSeconds = 15;
 const imageQuality = 50;
 
 export enum TrendPostRange {
@@ -94,7 +93,11 @@ function ComposerView({ model, trendType }: { model: TrendViewModel; trendType: 
       ],
       cancelText: l10n.mine_apply_cancel,
     });
-    if (choice) await pick(choice).catch((e: unknown) => console.warn('the pick failed', e));
+    if (choice) await pick(choice).catch((e: unknown) => {
+      const text = videoPickFailureText(e);
+      if (text !== undefined) toasts.showMessageToast(text);
+      else console.warn('the pick failed', e);
+    });
   };
 
   const showRangeAlert = async () => {

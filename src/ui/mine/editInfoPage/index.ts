@@ -8,3 +8,4 @@ export { EditInfoType, MineEditInfoListView, MineEditInfoPortraitListView, MineE
 export { MineEditNickNameController } from './mine_edit_nick_name_controller';
 export { MineEditSignatureController } from './mine_edit_signature_controller';
 export { MineTagController } from './mine_tag_controller';
+export { videoMaxSeconds, videoPickFailureText } from './video_limits';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UserInfo } from '../../../model/user_info';
+import { VideoTooLongError } from '../../../platform/media_picker';
 import { AuthViewModel } from '../../../view_model/auth_view_model';
 import { ViewState } from '../../../view_model/base_view_model';
 import { LoginViewModel } from '../../../view_model/login_view_model';
@@ -62,6 +63,14 @@ describe('intro-video editor', () => {
     save();
     expect(uploads).toEqual(sent ? ['v.mp4'] : []);
     expect(t.toasts).toEqual(sent ? [] : ['视频文件大小不能超过15M，请重新上传']);
+  });
+
+  it('a clip the picker refuses for its length is named in a toast and adds nothing', async () => {
+    await open(UserInfo.fromJson({}));
+    await pick(new VideoTooLongError(20, 15) as never);
+    expect(t.toasts).toEqual(['视频时长不能超过15秒，请重新选择']);
+    expect(screen.queryByTestId('video-tile')).toBeNull();
+    expect(screen.getByTestId('video-add')).toBeTruthy();
   });
 
   it('the stored video opens full screen by its address', async () => {

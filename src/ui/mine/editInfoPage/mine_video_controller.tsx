@@ -15,10 +15,10 @@ import { MineEditAppBar } from './mine_edit_app_bar';
 import styles from './mine_media_editor.module.css';
 import { MineVideoItemView, MineVideoType } from './mine_video_item_view';
 import { useScreenCloser } from './use_screen_closer';
+import { videoMaxSeconds, videoPickFailureText } from './video_limits';
 
 /** A video of this many bytes or more is not uploaded. */
 export const maxVideoBytes = 15 * 1024 * 1024;
-const videoMaxSeconds = 15;
 
 export interface MineVideoControllerProps {
   userInfo?: UserInfo;
@@ -50,7 +50,14 @@ function MineVideoView({ model, userInfo, isPostApply }: MineVideoControllerProp
   });
 
   const getVideo = async (source: MediaSource) => {
-    const file = await getMediaPicker().pickVideo({ source, maxDurationSeconds: videoMaxSeconds });
+    let file;
+    try {
+      file = await getMediaPicker().pickVideo({ source, maxDurationSeconds: videoMaxSeconds });
+    } catch (e) {
+      const text = videoPickFailureText(e);
+      if (text === undefined) throw e;
+      return toasts.showMessageToast(text);
+    }
     if (!file) return;
     picked.current.push(file);
     setList((l) => [...l, ImageData.fromFile(file)]);
