@@ -223,6 +223,7 @@ describe('profile editors', () => {
     await page.getByRole('button', { name: '从相册选择' }).click();
     await (await longChooser).setFiles({ name: 'long.webm', mimeType: 'video/webm', buffer: withLength(media('posts/video_2.webm'), 20) });
     await page.getByText('视频时长不能超过15秒，请重新选择').waitFor();
+    await page.getByRole('button', { name: '从相册选择' }).waitFor({ state: 'detached' });
     await screenshot(page, 'mine-video-too-long');
     await expect(editor.getByTestId('video-tile').count()).resolves.toBe(0);
 

@@ -74,6 +74,11 @@ describe('what Save sends', () => {
     ['"[]" holds no keys: stored photos are dropped', '[]', [net('a.png'), file('n1')], '', ['n1']],
     ['no photos text at all', undefined, [net('a.png')], '', []],
     ['a stored photo whose address holds no key is not kept', '[a.png]', [net('z.png'), net('a.png')], '[a.png]', []],
+    // keys that are parts of one another's addresses: each photo keeps its own key, none twice
+    ['overlapping keys: the one that names the whole file', '[1.png, 11.png, u/1.png]', [net('11.png'), net('u/1.png'), net('1.png')], '[11.png, u/1.png, 1.png]', []],
+    ['a key that is only a piece of a file name names nothing', '[p1, 1.png]', [net('p1.png'), net('p1!x')], '[p1]', []],
+    ['a key met in the host or the style part names nothing', '[m, t]', [net('a.png')], '', []],
+    ['a query and an encoded name', '[u1/相册 1.png]', [ImageData.network('http://m/u1/%E7%9B%B8%E5%86%8C%201.png?x-oss=1')], '[u1/相册 1.png]', []],
   ])('%s', (_name, photos, list, existPhotos, files) => {
     const r = albumUpload(photos, list);
     expect(r.existPhotos).toBe(existPhotos);

@@ -34,27 +34,53 @@ export function photoKeys(photos: string | undefined): string[] {
   return photos.slice(1, -1).split(',');
 }
 
-/** What Save sends for the grid: the kept stored photos (matched by key in their address) and the new files. */
+/**
+ * The path of a stored photo's address as its key would read it: without origin, query, fragment and
+ * the picture style that follows a "!" ("…/u1/p1.png!thumb" → "/u1/p1.png").
+ */
+function keyPath(address: string): string {
+  let path: string;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    path = address.split(/[?#]/)[0] ?? '';
+  }
+  const style = path.indexOf('!');
+  if (style >= 0) path = path.slice(0, style);
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
+
+/** The key among `keys` that names the photo at `address`: the whole address or its path's last segments, the longest such key. */
+function keyOf(address: string, keys: readonly string[]): string | undefined {
+  const path = keyPath(address);
+  let found: string | undefined;
+  for (const key of keys) {
+    const bare = key.replace(/^\/+/, '');
+    const names = address === key || path === `/${bare}` || path.endsWith(`/${bare}`);
+    if (bare !== '' && names && (found === undefined || key.length > found.length)) found = key;
+  }
+  return found;
+}
+
+/** What Save sends for the grid: the kept stored photos (matched to their keys exactly) and the new files. */
 export function albumUpload(photos: string | undefined, list: readonly ImageData[]): AlbumUpload {
-  const keys = photoKeys(photos);
+  const keys = photoKeys(photos).map((raw) => (raw.startsWith(' ') ? raw.slice(1) : raw));
   const files: LocalFile[] = [];
-  let existPhotos = '';
+  const kept: string[] = [];
   for (const item of list) {
     if (item.type === ImageType.file) {
       if (item.file) files.push(item.file);
       continue;
     }
-    for (const raw of keys) {
-      const key = raw.startsWith(' ') ? raw.slice(1) : raw;
-      // an empty key would match every address
-      if (key !== '' && item.path.includes(key)) {
-        existPhotos += `${key}, `;
-        break;
-      }
-    }
+    const key = keyOf(item.path, keys);
+    // a stored photo whose address names no key is not kept, nor is one photo kept twice
+    if (key !== undefined && !kept.includes(key)) kept.push(key);
   }
-  if (existPhotos.endsWith(', ')) existPhotos = `[${existPhotos.slice(0, -2)}]`;
-  return { existPhotos, files };
+  return { existPhotos: kept.length > 0 ? `[${kept.join(', ')}]` : '', files };
 }
 
 /** Takes the item at `from` out and puts it in at `to`, counted after the removal. */
