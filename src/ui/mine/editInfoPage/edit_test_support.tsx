@@ -107,4 +107,19 @@ export function hitTestAnswers(target: Element | null): () => void {
   };
 }
 
-export const localFile = (name: string, bytes = 10): LocalFile => ({ blob: new Blob([new Uint8Array(bytes)]), url: `blob:${name}`, name });
+// the leading bytes of each kind, so that the stand-in takes the file for what its name says
+const magic: Record<string, number[]> = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpg: [0xff, 0xd8],
+  webm: [0x1a, 0x45, 0xdf, 0xa3],
+  weba: [0x1a, 0x45, 0xdf, 0xa3],
+  mp4: [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70],
+  m4a: [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70],
+};
+
+/** A picked file of `bytes` bytes that starts as a file of its extension's kind does. */
+export const localFile = (name: string, bytes = 10): LocalFile => {
+  const data = new Uint8Array(bytes);
+  data.set((magic[name.split('.').pop() ?? ''] ?? []).slice(0, bytes));
+  return { blob: new Blob([data]), url: `blob:${name}`, name };
+};
