@@ -9,8 +9,8 @@ import { UserInfo } from './model/user_info';
 import { WithdrawInfo } from './model/withdraw_info';
 import { AppLocalizations } from './l10n/app_localizations';
 import { isIOS } from './platform/device';
-import { showDialog } from './toolkit/dialogs';
-import { PageRoute, type Route, type RouteArguments, type RouteSettings } from './toolkit/routes';
+import { rootNavigator } from './toolkit/navigator_key';
+import { DialogRoute, PageRoute, type Route, type RouteArguments, type RouteSettings } from './toolkit/routes';
 import { AgreementWebController } from './ui/agreement_web_controller';
 import { BrowsePhotoController, PhotoType } from './ui/common/browse_photo_controller';
 import { HomeRankGiftController } from './ui/home/home_rank_gift_controller';
@@ -374,19 +374,25 @@ export function generateRoute(s: RouteSettings): Route<any> | null {
   return new PageRoute({ settings: routeSettings, builder: () => row.build(values, s) });
 }
 
+const recommendDialogs = new WeakSet<Route<unknown>>();
+
+/** Whether `route` is a host-recommendation dialog (a voice call offered from it closes it). */
+export function isCallRecommendDialog(route: Route<unknown> | undefined): boolean {
+  return route !== undefined && recommendDialogs.has(route);
+}
+
 /** The host-recommendation dialog over the current route, on a see-through barrier. */
 export function showCallRecommendDialog(type: CallRecommendType = CallRecommendType.unConnect): void {
   try {
-    void showDialog({
-      barrierColor: 'transparent',
-      builder: () => <CallRecommendDialog type={type} />,
-    });
+    const route = new DialogRoute({ barrierColor: 'transparent', builder: () => <CallRecommendDialog type={type} /> });
+    recommendDialogs.add(route);
+    void rootNavigator().push(route);
   } catch (e) {
     console.warn('the recommendation dialog could not be shown', e);
   }
 }
 
-export const appRouteTable: RouteTable = { generateRoute, showCallRecommendDialog };
+export const appRouteTable: RouteTable = { generateRoute, showCallRecommendDialog, isCallRecommendDialog };
 
 /** Makes this the table of `RouteManager.generateRoute`. */
 export function installRouteTable(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NetworkError } from '../config/network/network_error';
+import { CallRecommendType } from '../config/route_kinds';
 import { RouteManager } from '../config/route_manager';
 import { installShellTestPlatform, settle, type ShellTestPlatform } from '../config/shell_test_support';
 import { ToastManager } from '../config/toast_manager';
@@ -31,6 +32,8 @@ let loginPrompts: number;
 
 function callRoutes(s: RouteSettings) {
   if (s.name === 'call') return new PageRoute({ settings: s, builder: () => <div data-testid="call-route" /> });
+  // the pages calls start from, named so the test can tell them apart
+  if (s.name === 'chat_conversation' || s.name === 'personal_home') return new PageRoute({ settings: s, builder: () => <div /> });
   return RouteManager.generateRoute(s);
 }
 
@@ -127,6 +130,47 @@ describe('the call screen opens after the pre-check', () => {
   });
 });
 
+describe('one start at a time', () => {
+  it.each([
+    ['video', 'videoCall'],
+    ['voice', 'audioCall'],
+  ] as const)('a second %s start while the first pre-check is pending is ignored: one check, one call screen', async (_n, op) => {
+    let answer!: () => void;
+    preCheck.mockImplementationOnce(() => new Promise<string>((r) => (answer = () => r(''))));
+    await start(() => CallingUtil[op](HOST));
+    await start(() => CallingUtil.videoCall(HOST));
+    await start(() => CallingUtil.audioCall(HOST));
+    expect(preCheck).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await settle();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual([undefined, 'call']);
+  });
+
+  it('no start while a call screen is open; once it has closed, the next start goes through', async () => {
+    await start(() => CallingUtil.videoCall(HOST));
+    await start(() => CallingUtil.videoCall(HOST));
+    expect(preCheck).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toHaveLength(2);
+    act(() => nav.pop());
+    await start(() => CallingUtil.videoCall(HOST));
+    expect(preCheck).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a refused permission', () => platform.permissions.answerRequest('microphone', 'denied')],
+    ['a refused pre-check', () => preCheck.mockRejectedValueOnce(new NetworkError(1101, '余额不足，请充值'))],
+    ['a failed profile lookup', () => (profiles = async () => ({ code: 7004, desc: 'disconnected' }))],
+  ])('a start that ended in %s lets the next one through', async (_n, fail) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fail();
+    await start(() => CallingUtil.videoCall(HOST));
+    platform.permissions.answerRequest('microphone', 'granted');
+    profiles = async () => ({ code: 0, desc: '', data: [hostProfile] });
+    await start(() => CallingUtil.videoCall(HOST));
+    expect(top().settings.name).toBe('call');
+  });
+});
+
 describe('pre-check refusals', () => {
   it('-3 on a video call offers a voice call: "暂不" closes only the offer', async () => {
     preCheck.mockRejectedValueOnce(new NetworkError(-3, '主播暂不接听视频通话'));
@@ -138,23 +182,21 @@ describe('pre-check refusals', () => {
     expect(preCheck).toHaveBeenCalledTimes(1);
   });
 
-  it('"拨打语音" starts a voice call and closes the route that was under the offer', async () => {
+  it.each([
+    ['the host\'s profile', () => void nav.pushNamed('personal_home', { digitId: HOST }), [undefined, 'personal_home', 'call']],
+    ['the chat', () => void nav.pushNamed('chat_conversation', { toUser: HOST }), [undefined, 'chat_conversation', 'call']],
+    ['the first route', () => {}, [undefined, 'call']],
+    ['the recommendation dialog', () => showCallRecommendDialog(CallRecommendType.unConnect), [undefined, 'call']],
+  ] as const)('"拨打语音" from %s starts a voice call; only a recommendation dialog under the offer closes', async (_n, under, stack) => {
     preCheck.mockRejectedValueOnce(new NetworkError(-3, '主播暂不接听视频通话'));
-    act(() => void nav.pushNamed('personal_home', { digitId: HOST }));
+    act(under);
     await start(() => CallingUtil.videoCall(HOST));
     act(() => fireEvent.click(screen.getByRole('button', { name: '拨打语音' })));
     await settle();
     expect(preCheck).toHaveBeenLastCalledWith(HOST, 0);
-    expect(nav.routes.map((r) => r.settings.name)).toEqual([undefined, 'call']);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(stack);
     expect(top().settings.arguments!.callingScenes).toBe(CallingScenes.AudioOneVOne);
-  });
-
-  it('"拨打语音" from the first route keeps the first route', async () => {
-    preCheck.mockRejectedValueOnce(new NetworkError(-3, '主播暂不接听视频通话'));
-    await start(() => CallingUtil.videoCall(HOST));
-    act(() => fireEvent.click(screen.getByRole('button', { name: '拨打语音' })));
-    await settle();
-    expect(nav.routes.map((r) => r.settings.name)).toEqual([undefined, 'call']);
+    expect(screen.queryByTestId('call-recommend-dialog')).toBeNull();
   });
 
   it('-3 on a voice call shows the server\'s message, not the offer', async () => {

@@ -52,29 +52,51 @@ export class CallingUtil {
           text: '拨打语音',
           onPressed: () => {
             void CallingUtil.audioCall(digitId);
-            // the route under the offer (the recommendation dialog it came from); the first route stays
-            if (context.canPop()) context.pop();
+            // the recommendation dialog the video call came from closes; any other screen stays
+            const under = context.routes.at(-1);
+            if (RouteManager.isCallRecommendDialog(under)) context.removeRoute(under!);
           },
         },
       ],
     });
   }
 
+  /** a start is between its first permission request and the call screen (or its failure) */
+  private static starting = false;
+
+  /** A call is being started or a call screen is open: another start would be a second call. */
+  static get isBusy(): boolean {
+    return CallingUtil.starting || (navigatorKey.currentState?.routes.some((r) => r.settings.name === 'call') ?? false);
+  }
+
   private static async start(digitId: string, scene: CallingScenes): Promise<void> {
+    // one start per tap: a second tap, or another entry, while a call is under way is ignored
+    if (CallingUtil.isBusy) return;
+    CallingUtil.starting = true;
+    let handedOver = false;
+    try {
+      handedOver = await CallingUtil.checkAndStart(digitId, scene);
+    } finally {
+      if (!handedOver) CallingUtil.starting = false;
+    }
+  }
+
+  /** true when the pre-check went out; it ends the start when it has been answered */
+  private static async checkAndStart(digitId: string, scene: CallingScenes): Promise<boolean> {
     const video = scene === CallingScenes.VideoOneVOne;
     const refusal = video ? avPermissionText : audioPermissionText;
     for (const permission of (video ? ['microphone', 'camera'] : ['microphone']) as Permission[]) {
       if (!(await granted(permission))) {
         new ToastManager().showMessageToast(refusal);
-        return;
+        return false;
       }
     }
     const context = navigatorKey.currentState;
-    if (!context) return;
+    if (!context) return false;
     const home = readModel(HomeViewModel);
     if (!UserToken.isLogin) {
       home.showLoginDialog();
-      return;
+      return false;
     }
     void home
       .callPreCheckRequest(digitId, video ? 1 : 0)
@@ -98,6 +120,8 @@ export class CallingUtil {
           home.hideToast();
           home.showMessageToast(e.errorMessage);
         }
-      });
+      })
+      .finally(() => (CallingUtil.starting = false));
+    return true;
   }
 }

@@ -66,6 +66,8 @@ export interface RouteTable {
   generateRoute(settings: RouteSettings): Route<any> | null;
   /** the host-recommendation dialog over the current route */
   showCallRecommendDialog(type: CallRecommendType): void;
+  /** whether a route on the stack is that dialog */
+  isCallRecommendDialog?(route: Route<unknown> | undefined): boolean;
 }
 
 let routeTable: RouteTable | null = null;
@@ -195,6 +197,11 @@ export class RouteManager {
       return;
     }
     routeTable.showCallRecommendDialog(type);
+  }
+
+  /** Whether `route` is a host-recommendation dialog. */
+  static isCallRecommendDialog(route: Route<unknown> | undefined): boolean {
+    return routeTable?.isCallRecommendDialog?.(route) ?? false;
   }
 
   /**
