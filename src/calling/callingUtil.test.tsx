@@ -186,7 +186,7 @@ describe('pre-check refusals', () => {
     ['the host\'s profile', (): void => void nav.pushNamed('personal_home', { digitId: HOST }), [undefined, 'personal_home', 'call']],
     ['the chat', (): void => void nav.pushNamed('chat_conversation', { toUser: HOST }), [undefined, 'chat_conversation', 'call']],
     ['the first route', (): void => {}, [undefined, 'call']],
-    ['the recommendation dialog', (): void => showCallRecommendDialog(CallRecommendType.unConnect), [undefined, 'call']],
+    ['the recommendation dialog', (): void => RouteManager.showCallRecommendDialog(CallRecommendType.unConnect), [undefined, 'call']],
   ] as const)('"拨打语音" from %s starts a voice call; only a recommendation dialog under the offer closes', async (_n, under, stack) => {
     preCheck.mockRejectedValueOnce(new NetworkError(-3, '主播暂不接听视频通话'));
     act(under);

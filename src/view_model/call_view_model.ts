@@ -43,6 +43,11 @@ export class CallViewModel extends BaseViewModel {
     }
   }
 
+  /** The same hang-up without any toast or sign-out: for reports repeated in the background. */
+  async hangupReportAsync(roomId: number): Promise<Record<string, unknown>> {
+    return asObject(await DioManager.getInstance().postAsync('social/im/hangup-call', { roomId }, this.requiredTokenHeader()));
+  }
+
   /** a request under the loading toast, failing through the base's handling */
   private async loud(path: string, params: Record<string, string | number>): Promise<unknown> {
     this.showLoadingToast();

@@ -50,8 +50,10 @@ export class FakeCalling implements RtcCalling {
   unRegisterListener(l: CallingEventListener) {
     this.listeners.delete(l);
   }
+  /** what `call` answers: 0, or the IM service's failure code of the invitation */
+  callCode = 0;
   call(...a: unknown[]) {
-    return this.rec('call', a, new ActionCallback(0));
+    return this.rec('call', a, new ActionCallback(this.callCode));
   }
   accept() {
     return this.rec('accept', [], new ActionCallback(0));
@@ -116,6 +118,8 @@ export function fakeCallGateway(): CallGateway {
   vi.spyOn(vm, 'acceptRequestAsync').mockImplementation((...a) => answer('accept', a, g.onAccept));
   vi.spyOn(vm, 'updateCallAsync').mockImplementation((...a) => answer('update', a, g.onUpdate));
   vi.spyOn(vm, 'hangupRequestAsync').mockImplementation((...a) => answer('hangup', a, g.onHangup));
+  // the quiet repeat of a hang-up report is the same request
+  vi.spyOn(vm, 'hangupReportAsync').mockImplementation((...a) => answer('hangup', a, g.onHangup));
   return g;
 }
 

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
+import { NetworkError } from '../../config/network/network_error';
 import { CallInfo } from '../../model/call_info';
+import { CallRecommendType } from '../../config/route_kinds';
+import { RouteManager } from '../../config/route_manager';
 import { SendGiftInfo } from '../../model/send_gift_info';
 import { UserInfo } from '../../model/user_info';
 import { setPlatformOverride } from '../../platform/device';
@@ -302,19 +305,57 @@ describe('hanging up', () => {
     for (const [k, v] of Object.entries(settle)) expect(screen.getByTestId(k).textContent).toBe(v);
   });
 
-  it('a failed hang-up request leaves the call running; the user may try again', async () => {
+  it('a refused hang-up still leaves the room and the screen at once; the report is repeated until the service takes it', async () => {
     await connectedCaller(CallingScenes.AudioOneVOne);
-    h.gateway.onHangup = () => Promise.reject(new Error('offline'));
-    tap('挂断');
-    await flush();
-    expect(h.calling.names()).not.toContain('hangup');
-    expect(status()).toBe('answer');
-    await advance(3000);
-    expect(h.gateway.of('update')).toHaveLength(1);
-    h.gateway.onHangup = () => ({ duration: 4 });
+    h.gateway.onHangup = () => Promise.reject(new NetworkError(500, '服务繁忙'));
     tap('挂断');
     await flush();
     expect(h.calling.names()).toContain('hangup');
+    expect(nav.routes).toHaveLength(1);
+    // no ticks or billing reports once left
+    await advance(3000);
+    expect(h.gateway.of('update')).toEqual([]);
+    const tries = h.gateway.of('hangup').length;
+    expect(tries).toBeGreaterThan(1);
+    h.gateway.onHangup = () => ({ duration: 4 });
+    await advance(60_000);
+    const taken = h.gateway.of('hangup').length;
+    expect(taken).toBeGreaterThan(tries);
+    await advance(120_000);
+    expect(h.gateway.of('hangup')).toHaveLength(taken);
+  });
+
+  it.each([
+    ['says the call has ended', new NetworkError(-1, '通话已结束')],
+    ['ends the sign-in', new NetworkError(1005, 'token expired')],
+  ])('a hang-up report is not repeated once the service %s', async (_n, error) => {
+    await connectedCaller(CallingScenes.AudioOneVOne);
+    h.gateway.onHangup = () => Promise.reject(error);
+    tap('挂断');
+    await advance(120_000);
+    expect(h.gateway.of('hangup')).toHaveLength(1);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a hang-up the service does not answer leaves after a short wait, without settlement', async () => {
+    await connectedCaller(CallingScenes.AudioOneVOne);
+    h.gateway.onHangup = () => new Promise(() => {});
+    tap('挂断');
+    await flush();
+    expect(h.calling.names()).toContain('hangup');
+    await advance(3000);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a refused call-end report also ends the screen, without settlement, and is repeated', async () => {
+    await connectedCaller();
+    h.gateway.onHangup = () => Promise.reject(new Error('offline'));
+    act(() => h.calling.emit(E.onCallEnd, {}));
+    await advance(100);
+    expect(nav.routes).toHaveLength(1);
+    await advance(3000);
+    expect(h.gateway.of('update')).toEqual([]);
+    expect(h.gateway.of('hangup').length).toBeGreaterThan(1);
   });
 
   it('a ringing callee tapping "挂断" tells the server, then rejects the invitation', async () => {
@@ -449,33 +490,71 @@ describe('answering', () => {
 describe('endings from the calling model', () => {
   const dialog = () => screen.queryByTestId('call-recommend-dialog');
 
-  it('a rejection: the tip, the recommendation over the screen for a user, then the call end returns to the first route', async () => {
-    await openCall();
-    act(() => h.calling.emit(E.onReject, HOST));
-    expect(h.toasts).toEqual(['对方已挂断，可稍后再试']);
-    await advance(100);
-    expect(dialog()!.dataset.type).toBe('unConnect');
-    expect(screen.getByTestId('call-screen')).toBeTruthy();
-    act(() => h.calling.emit(E.onCallEnd, {}));
-    await flush();
-    expect(h.gateway.of('hangup')).toEqual([[5001]]);
-    expect(h.calling.ops.slice(-2)).toEqual([['setMicMute', true], ['closeCamera']]);
-    expect(nav.routes).toHaveLength(3);
-    await advance(100);
-    expect(nav.routes).toHaveLength(1);
-  });
-
   it.each([
-    [E.onNoResp, '对方手机可能不在身边，可留言提醒对方回电'],
-    [E.onLineBusy, '对方正在通话中，可稍后再试'],
-  ])('%s: the tip, the screen closes after 100 ms and a user is offered other hosts', async (event, tip) => {
+    [E.onReject, true, '对方已挂断，可稍后再试'],
+    [E.onNoResp, true, '对方手机可能不在身边，可留言提醒对方回电'],
+    [E.onLineBusy, true, '对方正在通话中，可稍后再试'],
+    // a refusal before the room entry was confirmed comes without the model's call end
+    [E.onReject, false, '对方已挂断，可稍后再试'],
+  ])('%s (the model\'s call end follows: %s): the tip; the caller is back where it called from with other hosts offered, until it closes them', async (event, callEnd, tip) => {
     await openCall();
-    act(() => h.calling.emit(event, HOST));
+    act(() => {
+      h.calling.emit(event, HOST);
+      if (callEnd) h.calling.emit(E.onCallEnd, {});
+    });
     expect(h.toasts).toEqual([tip]);
     await advance(100);
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(dialog()!.dataset.type).toBe('unConnect');
-    expect(h.gateway.of('hangup')).toEqual([]);
+    // the service hears of it once; the model's call ends whether or not it ended it itself
+    expect(h.gateway.of('hangup')).toEqual([[5001]]);
+    expect(h.calling.names().includes('hangup')).toBe(!callEnd);
+    await advance(10_000);
+    expect(dialog()).toBeTruthy();
+    expect(nav.routes).toHaveLength(2);
+    act(() => fireEvent.click(within(dialog()!).getByRole('button', { name: '关闭' })));
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a call started from the recommendation returns to it, with no second one over it', async () => {
+    act(() => RouteManager.showCallRecommendDialog(CallRecommendType.unConnect));
+    await openCall();
+    act(() => h.calling.emit(E.onReject, HOST));
+    await advance(100);
+    expect(screen.getAllByTestId('call-recommend-dialog')).toHaveLength(1);
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('an invitation that did not go out ends the call with a message and closes the screen', async () => {
+    h.calling.callCode = 6017;
+    await openCall();
+    await flush();
+    expect(h.toasts).toEqual(['呼叫失败，请稍后再试']);
+    expect(h.calling.names()).toContain('hangup');
+    expect(h.gateway.of('hangup')).toEqual([[5001]]);
+    await advance(100);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['a connected caller', CallTypes.Type_Call_Someone, 'hangup', { duration: 5, userIdTo: HOST, card: 0, coin: -100 }, 2],
+    ['a ringing callee', CallTypes.Type_Being_Called, 'reject', { duration: 0 }, 1],
+  ] as const)('an engine error ends the call of %s fully: the ring stops, the model and the service are told', async (_n, side, op, answer, routes) => {
+    await openCall({ side });
+    if (side === CallTypes.Type_Call_Someone) act(() => h.calling.emit(E.onUserEnter, HOST));
+    const ring = await ringing();
+    h.gateway.onHangup = () => answer;
+    act(() => h.calling.emit(E.onError, { errCode: -1308, errMsg: '摄像头打开失败' }));
+    await flush();
+    expect(h.toasts).toEqual(['发生错误:-1308,摄像头打开失败']);
+    expect(ring()).toBe(false);
+    await advance(1000);
+    expect(h.gateway.of('hangup')).toHaveLength(1);
+    expect(h.calling.names()).toContain(op);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(nav.routes).toHaveLength(routes);
+    if (routes === 2) expect(screen.getByTestId('call-settle')).toBeTruthy();
   });
 
   it('a host whose invitation timed out is not offered other hosts', async () => {
@@ -491,7 +570,6 @@ describe('endings from the calling model', () => {
   it.each([
     [E.onCallingCancel, {}, '取消了通话'],
     [E.onKickedOffline, {}, '你被踢下线了'],
-    [E.onError, { errCode: -3340, errMsg: '进入通话房间失败' }, '发生错误:-3340,进入通话房间失败'],
   ])('%s: the toast, then the screen closes a second later without the server', async (event, params, text) => {
     await openCall({ side: CallTypes.Type_Being_Called });
     act(() => h.calling.emit(event, params));
@@ -524,7 +602,8 @@ describe('endings from the calling model', () => {
     tap('挂断');
     act(() => h.calling.emit(E.onCallEnd, {}));
     await advance(400);
-    expect(h.gateway.of('hangup')).toHaveLength(2);
+    // this side's hang-up has told the service already
+    expect(h.gateway.of('hangup')).toHaveLength(1);
     expect(pushes.mock.calls.map((c) => c[0])).toEqual(['call_settle']);
     expect(nav.routes).toHaveLength(2);
   });

@@ -16,6 +16,7 @@ import { CallViewModel } from '../../view_model/call_view_model';
 import { RtcCalling, RtcCallingDelegate, type CallingEventListener } from '../model/rtcCalling';
 import { UserModel } from '../userModel';
 import { CallingScenes, CallStatus, CallTypes } from './callEnums';
+import { reportHangup } from './hangupReport';
 
 // delays of the screen, in milliseconds
 const roomRequestDelayMs = 0.1; // 100 microseconds: only a later turn of the event loop
@@ -24,6 +25,8 @@ const tipFollowUpMs = 1000;
 const finishDelayMs = 1000;
 const navigateDelayMs = 100;
 const acceptDampingMs = 2000;
+/** how long leaving waits for the hang-up answer (for the settlement) before it goes without it */
+const hangupAnswerGraceMs = 3000;
 const callTickMs = 1000;
 const healthCheckMs = 5000;
 /** a host may not leave by the back gesture before this many counted seconds */
@@ -38,6 +41,7 @@ export const CallTexts = {
   noResponse: '对方手机可能不在身边，可留言提醒对方回电',
   lineBusy: '对方正在通话中，可稍后再试',
   cancelled: '取消了通话',
+  inviteFailed: '呼叫失败，请稍后再试',
   kicked: '你被踢下线了',
   errorPrefix: '发生错误:',
   noVideoYet: '未检测到对方视频信息，请稍后',
@@ -77,6 +81,8 @@ interface HangupFigures {
   card: number | undefined;
   coin: number | undefined;
 }
+
+const noFigures: HangupFigures = { duration: 0, userIdTo: undefined, card: undefined, coin: undefined };
 
 function readFigures(data: Record<string, unknown>): HangupFigures {
   return { duration: asInt(data.duration, 0), userIdTo: optText(data.userIdTo), card: optInt(data.card), coin: optDouble(data.coin) };
@@ -118,6 +124,10 @@ export class RtcCallingVideoState extends ChangeNotifier {
   private healthChecks = 0;
   /** the navigation after the call has run */
   private leftCall = false;
+  /** this screen has begun to end the call: the model told, the service's report under way */
+  private leaving = false;
+  /** the calling model has ended the call itself (its `onCallEnd`) */
+  private modelEnded = false;
   private readonly toasts = new ToastManager();
 
   /** `route` is the screen's own route: its arguments, and what "pop the screen" removes */
@@ -238,12 +248,33 @@ export class RtcCallingVideoState extends ChangeNotifier {
       // the view model has shown why; the screen keeps waiting until hung up
       return;
     }
-    // hung up while the room was being asked for: invite nobody
-    if (!this.mounted || !(roomId > 0)) return;
+    if (!(roomId > 0)) return;
+    // hung up while the room was being asked for: invite nobody, and close the room made for it
+    if (!this.mounted || this.leaving) {
+      void reportHangup(roomId, { loud: false });
+      return;
+    }
     this.roomId = roomId;
     const calling = await this.calling();
     if (!this.mounted) return;
-    await calling.call(this.peerId, video ? RtcCalling.typeVideoCall : RtcCalling.typeAudioCall, roomId);
+    const invited = await calling.call(this.peerId, video ? RtcCalling.typeVideoCall : RtcCalling.typeAudioCall, roomId);
+    // nobody was invited: waiting would never end
+    if (invited.code !== 0 && this.mounted && !this.leaving) this.endNotInvited();
+  }
+
+  /** The invitation did not go out: the user is told, the call ended everywhere and the screen closed. */
+  private endNotInvited(): void {
+    this.toasts.showMessageToast(CallTexts.inviteFailed);
+    this.beginLeaving();
+    const roomId = this.roomId;
+    void this.calling().then(async (c) => {
+      void c.closeCamera();
+      await c.hangup();
+    });
+    if (roomId !== undefined && roomId > 0) void reportHangup(roomId, { loud: false });
+    setTimeout(() => {
+      if (this.mounted) this.popScreen();
+    }, navigateDelayMs);
   }
 
   // ---- video views -----------------------------------------------------------------------------
@@ -272,9 +303,9 @@ export class RtcCallingVideoState extends ChangeNotifier {
     let stopsRing = true;
     switch (event) {
       case RtcCallingDelegate.onError: {
+        // the call cannot go on: it ends as a hang-up of this side, so the peer and the service know
         const p = (params ?? {}) as { errCode?: unknown; errMsg?: unknown };
-        this.showMessageTips(`${CallTexts.errorPrefix}${String(p.errCode)},${String(p.errMsg ?? '')}`, () => this.stopCameraAndFinish());
-        stopsRing = false;
+        this.showMessageTips(`${CallTexts.errorPrefix}${String(p.errCode)},${String(p.errMsg ?? '')}`, () => void this.onHangUpCall());
         break;
       }
       case RtcCallingDelegate.onUserEnter:
@@ -287,7 +318,8 @@ export class RtcCallingVideoState extends ChangeNotifier {
         stopsRing = false;
         break;
       case RtcCallingDelegate.onReject:
-        this.stopAndShowRecommend({ tipMessage: CallTexts.rejected, isPop: false });
+        // back to where the call was started, the recommendation over it
+        this.stopAndShowRecommend({ tipMessage: CallTexts.rejected });
         break;
       case RtcCallingDelegate.onNoResp:
         this.stopAndShowRecommend({ tipMessage: CallTexts.noResponse });
@@ -302,6 +334,7 @@ export class RtcCallingVideoState extends ChangeNotifier {
         this.stopAndShowRecommend();
         break;
       case RtcCallingDelegate.onCallEnd:
+        this.modelEnded = true;
         void this.callEnd();
         break;
       case RtcCallingDelegate.onUserVideoAvailable:
@@ -492,55 +525,59 @@ export class RtcCallingVideoState extends ChangeNotifier {
     }).then(() => answer);
   }
 
-  /** This side ends the call: the server first; a failed request leaves the call as it is. */
-  async onHangUpCall(): Promise<void> {
-    if (this.roomId === undefined || this.roomId <= 0) {
-      await this.leaveWithoutRoom();
-      return;
-    }
-    let figures: HangupFigures;
-    try {
-      figures = readFigures(await this.callViewModel.hangupRequestAsync(this.roomId));
-    } catch {
-      // the view model has shown why; the user may hang up again
-      return;
-    }
-    const calling = await this.calling();
-    void calling.closeCamera();
-    if (this.callType === CallTypes.Type_Being_Called && this.callStatus === CallStatus.calling) await calling.reject();
-    else await calling.hangup();
-    this.navigateAfterCall(figures);
-    await SimpleAudioPlayer.getInstance().stop().catch(() => {});
+  /** The call is over on this screen: no more ticks, billing reports or peer checks. */
+  private beginLeaving(): void {
+    this.leaving = true;
+    clearInterval(this.callTimer);
+    this.callTimer = undefined;
+    clearInterval(this.healthCheckTimer);
+    this.healthCheckTimer = undefined;
   }
 
   /**
-   * No room was given (its request failed or is still under way): the server has no call to end,
-   * so the screen ends the call in the calling model and leaves for the first route.
+   * The service's answer to this side's hang-up, for the settlement: nothing when the report failed
+   * or is slow (it goes on in the background), so leaving never waits long on the service.
    */
-  private async leaveWithoutRoom(): Promise<void> {
+  private hangupFigures(loud: boolean): Promise<HangupFigures | undefined> {
+    const roomId = this.roomId;
+    if (roomId === undefined || roomId <= 0) return Promise.resolve(noFigures);
+    const answer = reportHangup(roomId, { loud }).then((data) => (data ? readFigures(data) : undefined));
+    return Promise.race([answer, later(hangupAnswerGraceMs).then(() => undefined)]);
+  }
+
+  /**
+   * This side ends the call: the service is told (the settlement comes from its answer), the room
+   * is left and the screen closes whatever the service says; a failed report is repeated quietly.
+   */
+  async onHangUpCall(): Promise<void> {
+    if (this.leaving) return;
+    this.beginLeaving();
+    const ringing = this.callType === CallTypes.Type_Being_Called && this.callStatus === CallStatus.calling;
+    const answer = this.hangupFigures(true);
     const calling = await this.calling();
+    // a ringing callee's refusal goes to the service first, so the call is recorded as refused
+    // and not as given up by the caller (who hears of the refusal and reports too)
+    if (ringing) await answer;
     void calling.closeCamera();
-    if (this.callType === CallTypes.Type_Being_Called && this.callStatus === CallStatus.calling) await calling.reject();
-    else await calling.hangup();
-    this.navigateAfterCall({ duration: 0, userIdTo: undefined, card: undefined, coin: undefined });
+    if (!this.modelEnded) {
+      if (ringing) await calling.reject();
+      else await calling.hangup();
+    }
+    this.navigateAfterCall((await answer) ?? noFigures);
     await SimpleAudioPlayer.getInstance().stop().catch(() => {});
   }
 
   /** The calling model ended the call (the peer left, or the invitation ended): tell the server too. */
   async callEnd(): Promise<void> {
-    let figures: HangupFigures = { duration: 0, userIdTo: undefined, card: undefined, coin: undefined };
-    if (this.roomId !== undefined && this.roomId > 0) {
-      try {
-        figures = readFigures(await this.callViewModel.hangupRequestAsync(this.roomId));
-      } catch {
-        return;
-      }
-    }
+    // this side's own ending reports and navigates
+    if (this.leaving) return;
+    this.beginLeaving();
+    const figures = await this.hangupFigures(false);
     const calling = await this.calling();
     void calling.setMicMute(true);
     void calling.closeCamera();
     setTimeout(() => {
-      if (this.mounted) this.navigateAfterCall(figures);
+      if (this.mounted) this.navigateAfterCall(figures ?? noFigures);
     }, navigateDelayMs);
   }
 
@@ -575,17 +612,32 @@ export class RtcCallingVideoState extends ChangeNotifier {
     }, finishDelayMs);
   }
 
-  /** Closes a call that did not connect; an ordinary user is then offered other hosts. */
+  /**
+   * Closes a call that did not connect; an ordinary user is then offered other hosts over the screen
+   * the call was started from, until they close the offer. On the caller's side the call is ended
+   * here (the model's own call end, if it follows, finds it done) and reported to the service.
+   */
   stopAndShowRecommend({ tipMessage, isPop = true }: { tipMessage?: string; isPop?: boolean } = {}): void {
     if (tipMessage !== undefined) this.toasts.showMessageToast(tipMessage);
+    const caller = this.callType === CallTypes.Type_Call_Someone;
+    if (caller && !this.leaving) {
+      this.beginLeaving();
+      const roomId = this.roomId;
+      if (roomId !== undefined && roomId > 0) void reportHangup(roomId, { loud: false });
+    }
     void this.calling().then((c) => {
       void c.setMicMute(true);
       void c.closeCamera();
     });
     setTimeout(() => {
       if (!this.mounted) return;
+      // a refusal whose room entry was not yet confirmed comes without the model's call end
+      if (caller && !this.modelEnded) void this.calling().then((c) => c.hangup());
+      const nav = this.route.navigator;
       if (isPop) this.popScreen();
-      if (UserInfo.userType === 0) RouteManager.showCallRecommendDialog(CallRecommendType.unConnect);
+      if (UserInfo.userType !== 0) return;
+      // a call started from the recommendation returns to it
+      if (!RouteManager.isCallRecommendDialog(nav?.routes.at(-1))) RouteManager.showCallRecommendDialog(CallRecommendType.unConnect);
     }, navigateDelayMs);
   }
 
