@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ApiError, fail } from './envelope';
 import { createContext, type StandInConfig, type StandInContext } from './context';
 import { installGateway } from './core/gateway';
+import { IM_MAX_FRAME_BYTES } from '../src/platform/im/protocol';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '..');
@@ -40,7 +41,8 @@ export async function buildServer(config: StandInConfig, extraModules: StandInMo
   const ctx = createContext(config);
 
   await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 32 } });
-  await app.register(websocket);
+  // no socket takes a frame larger than the IM's largest (each route then holds its own, smaller cap)
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } });
   installGateway(app, ctx);
 
   app.setErrorHandler((err, _req, reply) => {

@@ -10,6 +10,8 @@ export interface StandInConfig {
   imAppId: number;
   imSigningKey: string;
   smsDevCode: string;
+  /** frames a second one WebSocket client may keep up (IM, banners, RTC signalling scale from it) */
+  socketFramesPerSecond: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): StandInConfig {
@@ -21,6 +23,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): StandInConf
     imAppId: env.STANDIN_IM_APP_ID ? Number(env.STANDIN_IM_APP_ID) : devDefaults.imAppId,
     imSigningKey: env.STANDIN_IM_SIGNING_KEY || devDefaults.imSigningKey,
     smsDevCode: env.STANDIN_SMS_CODE || devDefaults.smsDevCode,
+    socketFramesPerSecond: Number(env.STANDIN_SOCKET_RATE) > 0 ? Number(env.STANDIN_SOCKET_RATE) : 200,
   };
 }
 

@@ -327,6 +327,33 @@ describe('IM hub: signalling', () => {
     expect(await recordActions('3001', '3002')).toEqual([1, 2]);
   });
 
+  it('cuts a time-out above 60 s, or none, to 60 s', async () => {
+    const caller = await signIn('4101');
+    const atCaller = spySignals(caller);
+    const long = await caller.getSignalingManager().invite({ invitee: '4102', data, timeout: 1e308, onlineUserOnly: false });
+    const none = await caller.getSignalingManager().invite({ invitee: '4103', data, timeout: 0, onlineUserOnly: false });
+    s.ctx.clock.advance(59_000);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(atCaller).toEqual([]);
+    s.ctx.clock.advance(1_000);
+    await until(() => atCaller.length === 2, 'both time-outs');
+    expect(atCaller.map((e) => e[1]).sort()).toEqual([long.data, none.data].sort());
+  });
+
+  it('takes at most six invitations a minute from one user to another', async () => {
+    const caller = await signIn('4201');
+    const invite = (to: string) => caller.getSignalingManager().invite({ invitee: to, data, timeout: 30, onlineUserOnly: false });
+    for (let i = 0; i < 6; i++) {
+      const inv = await invite('4202');
+      expect(inv.code).toBe(0);
+      await caller.getSignalingManager().cancel({ inviteID: inv.data!, data });
+    }
+    expect((await invite('4202')).code).toBe(ImCode.rateLimited);
+    expect((await invite('4203')).code).toBe(0);
+    s.ctx.clock.advance(60_000);
+    expect((await invite('4202')).code).toBe(0);
+  });
+
   it('invite then time-out after 30 s on the stand-in clock, with an offline push for an absent invitee', async () => {
     const caller = await signIn('4001');
     const atCaller = spySignals(caller);

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { ImCode, type ImMessage, type ImResult, type ImUserProfile } from '../../src/platform/im/index';
-import { dispatchImRequest, mediaCreateArgs, MEDIA_MAX_BYTES, unknownOp, type ImRequestFrame } from '../../src/platform/im/protocol';
+import { dispatchImRequest, IM_MAX_FRAME_BYTES, mediaCreateArgs, MEDIA_MAX_BYTES, unknownOp, type ImRequestFrame } from '../../src/platform/im/protocol';
 import { ImService, type ImChargedKind, type ImServiceHooks, type ImSession } from '../../src/platform/im/service';
 import type { StandInClock } from '../context';
+import { socketGuard } from '../core/socket_guard';
 import { scheduleOnClock } from './clock_timer';
 import { verifyUserCredential } from './credential_check';
 
@@ -11,12 +12,20 @@ export interface StoredImFile {
   bytes: Buffer;
   mime: string;
   name: string;
+  owner: string;
 }
+
+/** files one connection may upload at once */
+export const MAX_OPEN_UPLOADS = 4;
+/** bytes of files one user may keep on the service */
+export const USER_FILE_QUOTA = 200 * 1024 * 1024;
 
 export interface ImHubOptions {
   clock: StandInClock;
   appId: number;
   signingKey: string;
+  /** frames a second one connection may keep up */
+  framesPerSecond?: number;
   chargeMessage(senderId: string, receiverId: string, kind: ImChargedKind): { ok: boolean };
   /** whether `receiverId` has blocked `senderId` */
   blocks(receiverId: string, senderId: string): boolean;
@@ -26,7 +35,10 @@ export interface ImHubOptions {
 
 interface Upload {
   msgID: string;
+  owner: string;
   chunks: Buffer[];
+  /** the size the client announced; the upload must be exactly that */
+  declared: number;
   received: number;
   mime: string;
   name: string;
@@ -46,9 +58,15 @@ export function servedType(mime: string): string {
 export class ImHub {
   readonly service: ImService;
   readonly files = new Map<string, StoredImFile>();
+  /** bytes stored and being uploaded, by user */
+  private readonly usage = new Map<string, number>();
+  /** bytes of files one user may keep (tests lower it) */
+  fileQuota = USER_FILE_QUOTA;
   private origin = '';
+  private readonly framesPerSecond: number;
 
   constructor(opts: ImHubOptions) {
+    this.framesPerSecond = opts.framesPerSecond ?? 200;
     const hooks: ImServiceHooks = {
       verifyCredential: (userID, credential, nowSec) => {
         const r = verifyUserCredential(credential, userID, { appId: opts.appId, key: opts.signingKey, nowSec });
@@ -71,9 +89,10 @@ export class ImHub {
     };
     const session = this.service.connect({ deliver: (event) => send({ event }) });
     const uploads = new Map<string, Upload>();
+    const admit = socketGuard(socket, { maxFrameBytes: IM_MAX_FRAME_BYTES, framesPerSecond: this.framesPerSecond, burst: this.framesPerSecond * 10 });
 
     socket.on('message', (raw, isBinary) => {
-      if (isBinary) return;
+      if (!admit(raw) || isBinary) return;
       let frame: ImRequestFrame;
       try {
         frame = JSON.parse(raw.toString()) as ImRequestFrame;
@@ -94,7 +113,7 @@ export class ImHub {
     });
 
     socket.on('close', () => {
-      for (const u of uploads.values()) this.service.failMedia(u.msgID);
+      for (const u of uploads.values()) this.dropUpload(u);
       uploads.clear();
       this.service.disconnect(session);
     });
@@ -105,13 +124,20 @@ export class ImHub {
     switch (op) {
       case 'media.create': {
         if (uploadId === '' || uploads.has(uploadId)) return { code: ImCode.invalidParameters, desc: 'a fresh upload id is required' };
-        if (typeof a.size === 'number' && a.size > MEDIA_MAX_BYTES) return { code: ImCode.fileTooLarge, desc: 'file too large' };
+        const size = a.size;
+        if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return { code: ImCode.invalidParameters, desc: 'the file size is required' };
+        if (size > MEDIA_MAX_BYTES) return { code: ImCode.fileTooLarge, desc: 'file too large' };
+        if (uploads.size >= MAX_OPEN_UPLOADS) return { code: ImCode.rateLimited, desc: 'too many uploads at once' };
+        const owner = this.service.loginUser(session);
+        if (owner && (this.usage.get(owner) ?? 0) + size > this.fileQuota) return { code: ImCode.quotaExceeded, desc: 'storage quota used up' };
         const r = this.service.createMedia(session, mediaCreateArgs(a));
-        if (r.code === ImCode.ok && r.data?.msgID) {
+        if (r.code === ImCode.ok && r.data?.msgID && owner) {
           uploads.set(uploadId, {
-            msgID: r.data.msgID, chunks: [], received: 0, failed: false,
+            msgID: r.data.msgID, owner, chunks: [], declared: size, received: 0, failed: false,
             mime: typeof a.mime === 'string' ? a.mime : '', name: typeof a.name === 'string' ? a.name.slice(0, 200) : '',
           });
+          // the announced size is held against the quota until the upload ends
+          this.usage.set(owner, (this.usage.get(owner) ?? 0) + size);
         }
         return r;
       }
@@ -119,11 +145,9 @@ export class ImHub {
         const u = uploads.get(uploadId);
         if (!u || u.failed) return { code: ImCode.invalidParameters, desc: 'no such upload' };
         const bytes = typeof a.data === 'string' ? Buffer.from(a.data, 'base64') : Buffer.alloc(0);
-        if (u.received + bytes.length > MEDIA_MAX_BYTES) {
-          u.failed = true;
-          u.chunks = [];
-          this.service.failMedia(u.msgID);
-          return { code: ImCode.fileTooLarge, desc: 'file too large' };
+        if (u.received + bytes.length > u.declared) {
+          this.dropUpload(u);
+          return { code: ImCode.fileTooLarge, desc: 'more bytes than the announced size' };
         }
         u.chunks.push(bytes);
         u.received += bytes.length;
@@ -133,19 +157,37 @@ export class ImHub {
         const u = uploads.get(uploadId);
         uploads.delete(uploadId);
         if (!u || u.failed) return { code: ImCode.invalidParameters, desc: 'no such upload' };
+        if (u.received !== u.declared) {
+          this.dropUpload(u);
+          return { code: ImCode.invalidParameters, desc: 'the upload is shorter than the announced size' };
+        }
         const fileId = randomBytes(12).toString('hex');
-        this.files.set(fileId, { bytes: Buffer.concat(u.chunks), mime: u.mime, name: u.name });
-        return this.service.commitMedia(session, u.msgID, { url: `${origin}/im/files/${fileId}`, uuid: fileId, size: u.received });
+        const r = this.service.commitMedia(session, u.msgID, { url: `${origin}/im/files/${fileId}`, uuid: fileId, size: u.received });
+        if (r.code !== ImCode.ok) {
+          this.dropUpload(u);
+          return r;
+        }
+        this.files.set(fileId, { bytes: Buffer.concat(u.chunks), mime: u.mime, name: u.name, owner: u.owner });
+        return r;
       }
       case 'media.abort': {
         const u = uploads.get(uploadId);
         uploads.delete(uploadId);
-        if (u) this.service.failMedia(u.msgID);
+        if (u && !u.failed) this.dropUpload(u);
         return { code: ImCode.ok, desc: '' };
       }
       default:
         return dispatchImRequest(this.service, session, op, a) ?? unknownOp(op);
     }
+  }
+
+  /** An upload that will not be stored: its message fails and its bytes leave the quota. */
+  private dropUpload(u: Upload): void {
+    if (u.failed) return;
+    u.failed = true;
+    u.chunks = [];
+    this.service.failMedia(u.msgID);
+    this.usage.set(u.owner, Math.max(0, (this.usage.get(u.owner) ?? 0) - u.declared));
   }
 
   /** Writes a record into a pair's conversation as the service does for gifts and calls. */
@@ -156,5 +198,6 @@ export class ImHub {
   reset(): void {
     this.service.reset();
     this.files.clear();
+    this.usage.clear();
   }
 }

@@ -50,6 +50,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     clock: ctx.clock,
     appId: ctx.config.imAppId,
     signingKey: ctx.config.imSigningKey,
+    framesPerSecond: ctx.config.socketFramesPerSecond,
     chargeMessage: (s, r) => ctx.state.imBilling.chargeMessage(s, r),
     blocks: (receiver, sender) => isBlacklisted(ctx, receiver, sender),
     profileFallback: (id, origin) => {

@@ -3,6 +3,8 @@ import type { StandInContext } from '../context';
 import { callRoomsOf } from '../call_rooms';
 import { verifyUserCredential } from '../im/credential_check';
 import { RtcHub } from '../rtc/hub';
+import { socketGuard } from '../core/socket_guard';
+import { MAX_SIGNAL_FRAME } from '../../src/platform/rtc/signal_protocol';
 
 declare module '../context' {
   interface StandInState {
@@ -37,8 +39,9 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       send: (text) => socket.send(text),
       close: (code, reason) => socket.close(code, reason),
     });
+    const admit = socketGuard(socket, { maxFrameBytes: MAX_SIGNAL_FRAME, framesPerSecond: ctx.config.socketFramesPerSecond, burst: ctx.config.socketFramesPerSecond * 5 });
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) conn.onMessage(data.toString());
+      if (admit(data) && !isBinary) conn.onMessage(data.toString());
     });
     socket.on('close', () => conn.onClose());
     socket.on('error', () => socket.terminate());

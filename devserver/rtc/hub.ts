@@ -20,7 +20,11 @@ export interface RtcHubOptions {
   checkCredential(credential: string, userId: string): boolean;
   /** told whenever a user enters or leaves a room */
   onMembership?(change: { roomId: number; userId: string; entered: boolean }): void;
+  /** a connection that has not asked to enter by then is closed (milliseconds, real time) */
+  entryDeadlineMs?: number;
 }
+
+export const RTC_ENTRY_DEADLINE_MS = 10_000;
 
 interface Member extends MemberState {
   conn: Conn;
@@ -34,6 +38,7 @@ interface Conn {
   userId: string | null;
   /** an entry was tried; a connection enters at most once */
   tried: boolean;
+  deadline: ReturnType<typeof setTimeout> | null;
 }
 
 const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -56,11 +61,16 @@ export class RtcHub {
   constructor(private readonly opts: RtcHubOptions) {}
 
   connect(socket: HubSocket): HubConnection {
-    const conn: Conn = { socket, roomId: null, userId: null, tried: false };
+    const conn: Conn = { socket, roomId: null, userId: null, tried: false, deadline: null };
+    conn.deadline = setTimeout(() => {
+      conn.deadline = null;
+      if (!conn.tried) socket.close(1008, 'no entry in time');
+    }, this.opts.entryDeadlineMs ?? RTC_ENTRY_DEADLINE_MS);
     this.conns.add(conn);
     return {
       onMessage: (text) => this.onMessage(conn, text),
       onClose: () => {
+        if (conn.deadline) clearTimeout(conn.deadline);
         this.conns.delete(conn);
         this.leave(conn, 0);
       },
@@ -75,6 +85,7 @@ export class RtcHub {
   /** closes every connection (reset and shutdown) */
   closeAll(): void {
     for (const conn of [...this.conns]) {
+      if (conn.deadline) clearTimeout(conn.deadline);
       this.conns.delete(conn);
       this.leave(conn, 1);
       conn.socket.close(1001, 'service reset');

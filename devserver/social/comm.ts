@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { socketGuard, type SocketLimits } from '../core/socket_guard';
+
+export const COMM_LIMITS: SocketLimits = { maxFrameBytes: 1024, framesPerSecond: 2, burst: 20 };
 
 /** A banner frame of "/comm" (`SocketGiftInfo`), keys in the client's order. */
 export interface SocketGiftFrame {
@@ -38,8 +41,11 @@ export class CommHub {
     }
     const client: CommClient = { digitId: id, socket, req };
     this.clients.add(client);
-    socket.on('message', () => {
+    // a client only ever sends "ping", every 30 seconds
+    const admit = socketGuard(socket, COMM_LIMITS);
+    socket.on('message', (data) => {
       // "ping" keeps the connection alive; nothing is answered
+      admit(data);
     });
     socket.on('close', () => this.clients.delete(client));
     socket.on('error', () => socket.terminate());

@@ -33,6 +33,8 @@ export const ImCode = {
   recordReserved: 7014,
   /** the client sent more than the service takes in a while */
   rateLimited: 7015,
+  /** the user's stored files have reached the service's quota */
+  quotaExceeded: 7016,
   /** the service refuses the message because the sender's balance or chat coupon does not cover it */
   balanceTooLow: 121001,
 } as const;

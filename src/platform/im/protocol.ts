@@ -24,6 +24,8 @@ export interface ImEventFrame {
 /** Upload chunk size before Base64. */
 export const MEDIA_CHUNK_BYTES = 192 * 1024;
 export const MEDIA_MAX_BYTES = 20 * 1024 * 1024;
+/** The largest frame a client ever needs: one chunk in Base64 and its envelope, with room to spare. */
+export const IM_MAX_FRAME_BYTES = 320 * 1024;
 
 function pushInfo(v: unknown): ImOfflinePushInfo | null {
   if (!v || typeof v !== 'object') return null;
