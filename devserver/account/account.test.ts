@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { callApi, callControl, newAccount, startStandIn } from '../core/testing';
-import { AccountCode } from './state';
+import { AccountCode, AccountMessage, IS_REG_PER_ADDRESS, SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_WRONG, SMS_RESEND_MS, SMS_SENDS_PER_ADDRESS } from './state';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -16,7 +16,14 @@ async function smsLogin(phone: string, code = s.ctx.config.smsDevCode) {
   return callApi(s, 'auth/user/sms-login', { method: 'POST', params: { phone, code } });
 }
 
+/** asks for a code, past the previous one's countdown */
+async function askCode(phone: string) {
+  s.ctx.clock.advance(SMS_RESEND_MS);
+  return callApi(s, 'auth/user/phone-code', { method: 'POST', params: { phone, type: 0 } });
+}
+
 async function signInNew(phone: string): Promise<string> {
+  expect((await askCode(phone)).code).toBe(0);
   const r = await smsLogin(phone);
   expect(r.code).toBe(0);
   return (r.data as { access_token: string }).access_token;
@@ -61,10 +68,51 @@ describe('SMS sign-in and registration', () => {
     ['no code', '13912345678', '', AccountCode.wrongCode],
     ['a malformed phone', '1391234', undefined, AccountCode.badParam],
   ])('%s is refused and issues no token', async (_name, phone, code, expected) => {
+    await askCode('13912345678');
     const r = await smsLogin(phone, code);
     expect(r.code).toBe(expected);
     expect(r.data).toBeNull();
     expect(s.ctx.state.sessions.size).toBe(0);
+  });
+
+  it('a code signs in once, and only the phone that asked for it', async () => {
+    expect((await askCode('13912345678')).code).toBe(0);
+    expect(await smsLogin('13912345679')).toMatchObject({ code: AccountCode.wrongCode, message: AccountMessage.noCode });
+    expect((await smsLogin('13912345678')).code).toBe(0);
+    expect(await smsLogin('13912345678')).toMatchObject({ code: AccountCode.wrongCode, message: AccountMessage.noCode });
+  });
+
+  it('takes five wrong tries: the sixth is refused even with the right code, until a new code', async () => {
+    await askCode('13912345678');
+    for (let i = 0; i < SMS_CODE_MAX_WRONG; i++) expect(await smsLogin('13912345678', '000000')).toMatchObject({ code: AccountCode.wrongCode, message: AccountMessage.wrongCode });
+    expect(await smsLogin('13912345678')).toMatchObject({ code: AccountCode.wrongCode, message: AccountMessage.codeUsedUp });
+    expect(s.ctx.state.sessions.size).toBe(0);
+    await askCode('13912345678');
+    expect((await smsLogin('13912345678')).code).toBe(0);
+  });
+
+  it('a code lives five minutes', async () => {
+    await askCode('13912345678');
+    s.ctx.clock.advance(SMS_CODE_LIFETIME_MS + 1000);
+    expect(await smsLogin('13912345678')).toMatchObject({ code: AccountCode.wrongCode, message: AccountMessage.codeExpired });
+  });
+
+  it('sends one code a phone per countdown and a limited number per address', async () => {
+    const ask = (phone: string) => callApi(s, 'auth/user/phone-code', { method: 'POST', params: { phone, type: 0 } });
+    expect((await ask('13912345678')).code).toBe(0);
+    expect((await ask('13912345678')).code).toBe(AccountCode.tooFrequent);
+    s.ctx.clock.advance(SMS_RESEND_MS);
+    expect((await ask('13912345678')).code).toBe(0);
+    for (let i = 2; i < SMS_SENDS_PER_ADDRESS; i++) expect((await ask(`1370000${String(i).padStart(4, '0')}`)).code).toBe(0);
+    expect((await ask('13799999999')).code).toBe(AccountCode.tooFrequent);
+  });
+
+  it('answers a limited number of registration checks per address a minute', async () => {
+    const check = () => callApi(s, 'social/comm/is-reg', { params: { phone: '13800000001' } });
+    for (let i = 0; i < IS_REG_PER_ADDRESS; i++) expect((await check()).code).toBe(0);
+    expect((await check()).code).toBe(AccountCode.tooFrequent);
+    s.ctx.clock.advance(60_000);
+    expect((await check()).code).toBe(0);
   });
 
   it.each([

@@ -14,7 +14,10 @@ import {
   userInfoJson,
   type UserRecord,
 } from '../core';
-import { AccountCode, AccountMessage, redeemOneTapToken, requirePhone } from './state';
+import {
+  AccountCode, AccountMessage, IS_REG_PER_ADDRESS, redeemOneTapToken, requirePhone, SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_WRONG,
+  SMS_RESEND_MS, SMS_SENDS_PER_ADDRESS, takeSlot,
+} from './state';
 
 /** The account of a phone: the existing one, or a new one without a profile until "social/user/create". */
 function accountForPhone(ctx: StandInContext, phone: string): UserRecord {
@@ -41,17 +44,35 @@ const deviceFields = [
 
 /** SMS codes, the two sign-ins, the registration checks, creating the profile, device description and sign-out. */
 export function registerSignIn(app: FastifyInstance, ctx: StandInContext): void {
-  // the code is the fixed development code for every phone, so nothing is sent anywhere
+  // The code is the fixed development code, so nothing is sent anywhere; it still belongs to this one
+  // request: it lives five minutes, takes five wrong tries and signs in once.
   app.post('/api/auth/user/phone-code', async (req) => {
     const phone = requirePhone(readForm(req).text('phone'));
-    ctx.state.account.codeRequests.set(phone, ctx.clock.now());
+    const { smsCodes, codeSends } = ctx.state.account;
+    const now = ctx.clock.now();
+    const last = smsCodes.get(phone);
+    if (last && now - last.issuedAt < SMS_RESEND_MS) throw new ApiError(AccountCode.tooFrequent, AccountMessage.tooFrequent);
+    if (!takeSlot(codeSends, req.ip, now, 3_600_000, SMS_SENDS_PER_ADDRESS)) throw new ApiError(AccountCode.tooFrequent, AccountMessage.tooFrequent);
+    smsCodes.set(phone, { issuedAt: now, wrongTries: 0 });
     return ok(null);
   });
 
   app.post('/api/auth/user/sms-login', async (req) => {
     const form = readForm(req);
     const phone = requirePhone(form.text('phone'));
-    if ((form.text('code') ?? '').trim() !== ctx.config.smsDevCode) throw new ApiError(AccountCode.wrongCode, AccountMessage.wrongCode);
+    const codes = ctx.state.account.smsCodes;
+    const live = codes.get(phone);
+    if (!live) throw new ApiError(AccountCode.wrongCode, AccountMessage.noCode);
+    if (ctx.clock.now() - live.issuedAt > SMS_CODE_LIFETIME_MS) {
+      codes.delete(phone);
+      throw new ApiError(AccountCode.wrongCode, AccountMessage.codeExpired);
+    }
+    if (live.wrongTries >= SMS_CODE_MAX_WRONG) throw new ApiError(AccountCode.wrongCode, AccountMessage.codeUsedUp);
+    if ((form.text('code') ?? '').trim() !== ctx.config.smsDevCode) {
+      live.wrongTries += 1;
+      throw new ApiError(AccountCode.wrongCode, AccountMessage.wrongCode);
+    }
+    codes.delete(phone);
     return ok(signIn(ctx, phone));
   });
 
@@ -62,8 +83,12 @@ export function registerSignIn(app: FastifyInstance, ctx: StandInContext): void 
   });
 
   // "registered" is answered by code 0; every other answer means no profile for that phone
+  // throttled per address, so it cannot be used to sweep phone numbers
   app.get('/api/social/comm/is-reg', async (req) => {
     const phone = requirePhone(readForm(req).text('phone'));
+    if (!takeSlot(ctx.state.account.isRegChecks, req.ip, ctx.clock.now(), 60_000, IS_REG_PER_ADDRESS)) {
+      throw new ApiError(AccountCode.tooFrequent, AccountMessage.tooFrequent);
+    }
     const u = findUserByPhone(ctx, phone);
     if (!u || !u.registered) throw new ApiError(AccountCode.notRegistered, AccountMessage.notRegistered);
     return ok(true);

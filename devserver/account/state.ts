@@ -15,6 +15,8 @@ export const AccountCode = {
   alreadyRegistered: 1013,
   /** a one-tap token that was never issued, was used already or ran out */
   oneTapFailed: 1014,
+  /** too many SMS code sends for this phone or this address, or too many registration checks */
+  tooFrequent: 1015,
 } as const;
 
 export const AccountMessage = {
@@ -25,7 +27,27 @@ export const AccountMessage = {
   oneTapFailed: '一键登录失败，请使用验证码登录',
   badGender: '请选择性别',
   badNick: '请输入昵称',
+  noCode: '请先获取验证码',
+  codeExpired: '验证码已过期，请重新获取',
+  codeUsedUp: '验证码错误次数过多，请重新获取',
+  tooFrequent: '操作过于频繁，请稍后再试',
 } as const;
+
+/** An SMS code lives this long after its request, on the stand-in's clock. */
+export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
+/** Wrong tries a code takes; after them it signs nothing in. */
+export const SMS_CODE_MAX_WRONG = 5;
+/** One code a phone per countdown of the app's code button. */
+export const SMS_RESEND_MS = 60_000;
+/** Code sends one address may ask for within an hour. */
+export const SMS_SENDS_PER_ADDRESS = 20;
+/** Registration checks one address may make within a minute. */
+export const IS_REG_PER_ADDRESS = 30;
+
+export interface SmsCode {
+  issuedAt: number;
+  wrongTries: number;
+}
 
 /** How long a one-tap token of the carrier check stays usable, on the stand-in's clock. */
 export const ONE_TAP_TOKEN_LIFETIME_MS = 5 * 60_000;
@@ -48,8 +70,11 @@ export interface AccountState {
   oneTap: Map<string, OneTapGrant>;
   /** the last device description each account uploaded */
   devices: Map<string, Record<string, string>>;
-  /** when each phone last asked for an SMS code (stand-in clock) */
-  codeRequests: Map<string, number>;
+  /** the live SMS code of each phone that asked for one (the stand-in sends nothing: it is the development code) */
+  smsCodes: Map<string, SmsCode>;
+  /** when each address asked for codes and made registration checks, within their windows (stand-in clock) */
+  codeSends: Map<string, number[]>;
+  isRegChecks: Map<string, number[]>;
 }
 
 declare module '../context' {
@@ -59,14 +84,31 @@ declare module '../context' {
 }
 
 export function freshAccountState(): AccountState {
-  return { oneTap: new Map(), devices: new Map(), codeRequests: new Map() };
+  return { oneTap: new Map(), devices: new Map(), smsCodes: new Map(), codeSends: new Map(), isRegChecks: new Map() };
 }
 
 /** Puts the account state back to empty, in place, so holders of the object see the reset. */
 export function resetAccountState(s: AccountState): void {
   s.oneTap.clear();
   s.devices.clear();
-  s.codeRequests.clear();
+  s.smsCodes.clear();
+  s.codeSends.clear();
+  s.isRegChecks.clear();
+}
+
+/**
+ * Counts one use by `key` in a sliding window of `windowMs`; false (nothing counted) when `limit`
+ * uses are in the window already.
+ */
+export function takeSlot(log: Map<string, number[]>, key: string, now: number, windowMs: number, limit: number): boolean {
+  const recent = (log.get(key) ?? []).filter((t) => now - t < windowMs);
+  if (recent.length >= limit) {
+    log.set(key, recent);
+    return false;
+  }
+  recent.push(now);
+  log.set(key, recent);
+  return true;
 }
 
 /** A mainland mobile number, or the bad-parameter error. */
