@@ -71,7 +71,7 @@ describe('host profile', () => {
     await guardSlot.click();
     const sheet = page.getByTestId('defend-become-view');
     await sheet.waitFor();
-    await expect(sheet.getByTestId('defend-count').textContent()).resolves.toBe('Ta的守护者 0人');
+    await expect(sheet.getByTestId('defend-count').textContent()).resolves.toBe('Ta的守护者0人');
     // the guard gift's picture comes from the media store
     await sheet.getByTestId('defend-gift').locator('[data-testid="network-image"][data-state="loaded"]').waitFor();
     await settled(page);

@@ -70,7 +70,7 @@ describe('gift sheet', () => {
     expect(within(perfume).getByText('成为守护')).toBeTruthy();
   });
 
-  it('a tap chooses a gift without sending; two quick sends send two gifts and close only the sheet', async () => {
+  it('a tap chooses a gift without sending; a double tap on send sends one gift and closes only the sheet', async () => {
     act(() => void rootNavigator().pushNamed('profile'));
     const sheet = await openSheet(5000);
     const first = readModel(GiftViewModel).sendGiftList![0]!;
@@ -80,21 +80,23 @@ describe('gift sheet', () => {
     const send = within(sheet).getByRole('button', { name: '赠送礼物' });
     fireEvent.click(send);
     fireEvent.click(send);
-    await waitFor(() => expect(toasts).toHaveBeenCalledTimes(2));
-    expect(toasts).toHaveBeenCalledWith(`送出礼物${first.name}成功`);
-    expect(sentGifts().map((g) => g.giftId)).toEqual([first.id, first.id]);
-    expect(screen.queryByTestId('send-gift-sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('send-gift-sheet')).toBeNull());
+    expect(toasts.mock.calls).toEqual([[`送出礼物${first.name}成功`]]);
+    expect(sentGifts().map((g) => g.giftId)).toEqual([first.id]);
     expect(routeNames()).toEqual(['under', 'profile']);
   });
 
-  it('a refused send leaves the sheet open on the same gift, and the server’s message shows', async () => {
+  it('a refused send leaves the sheet open on the same gift, the server’s message shows, and a new tap sends again', async () => {
     const sheet = await openSheet(0);
+    const sends = vi.spyOn(GiftViewModel.prototype, 'sendGiftAsync');
     fireEvent.click(within(sheet).getByRole('button', { name: '赠送礼物' }));
     await waitFor(() => expect(h.events.some((e) => e.startsWith('toast:'))).toBe(true));
     expect(toasts).not.toHaveBeenCalled();
     expect(screen.getByTestId('send-gift-sheet')).toBeTruthy();
     expect(selected(sheet)).toBe(4);
     expect(sentGifts()).toHaveLength(0);
+    fireEvent.click(within(sheet).getByRole('button', { name: '赠送礼物' }));
+    await waitFor(() => expect(sends).toHaveBeenCalledTimes(2));
   });
 
   it('with fewer than five gifts nothing is sent until a gift is chosen', async () => {

@@ -125,17 +125,23 @@ export function SendGiftController({ digitId }: { digitId: string }) {
     void nav.pushNamed('mine_recharge');
   };
 
+  // a gift costs coins: taps while one is on its way send nothing more
+  const sending = useRef(false);
   const onSend = () => {
     const gift = giftModel.sendGiftList?.[selectedIndex];
-    if (!gift || gift.id === undefined) return;
-    giftModel.sendGiftAsync(digitId, gift.id).then(
-      () => {
-        toasts.showMessageToast(`送出礼物${gift.name ?? ''}成功`);
-        close();
-      },
-      // the view model has reported it; the sheet stays as it is
-      () => {},
-    );
+    if (!gift || gift.id === undefined || sending.current) return;
+    sending.current = true;
+    giftModel
+      .sendGiftAsync(digitId, gift.id)
+      .then(
+        () => {
+          toasts.showMessageToast(`送出礼物${gift.name ?? ''}成功`);
+          close();
+        },
+        // the view model has reported it; the sheet stays as it is
+        () => {},
+      )
+      .finally(() => (sending.current = false));
   };
 
   return (

@@ -41,7 +41,7 @@ describe('DefendBecomeView', () => {
     await openSheet('8001');
     expect(load).toHaveBeenCalledWith('8001');
     const sheet = screen.getByTestId('defend-become-view');
-    expect(screen.getByTestId('defend-count').textContent).toBe('Ta的守护者 7人');
+    expect(screen.getByTestId('defend-count').textContent).toBe('Ta的守护者7人');
     expect(sheet.textContent).toContain('守护名牌专属照片专属视频上线提醒');
     const gift = screen.getByTestId('defend-gift');
     expect(gift.textContent).toBe('香水9999聊币');
@@ -58,16 +58,18 @@ describe('DefendBecomeView', () => {
     readModel(DefendViewModel).setGuardListInfo(guards(5), '9999');
     await openSheet(digitId);
     expect(load).not.toHaveBeenCalled();
-    expect(screen.getByTestId('defend-count').textContent).toBe('Ta的守护者 0人');
+    expect(screen.getByTestId('defend-count').textContent).toBe('Ta的守护者0人');
   });
 
   it('a sent guard gift closes the sheet with true and shows the success dialog, which "好的" closes', async () => {
     answerGuardLists({ '8001': guards(1) });
     const send = vi.spyOn(DefendViewModel.prototype, 'becomeDefendRequestAsync').mockResolvedValue({});
     const { result } = await openSheet('8001');
+    // a double tap spends once
+    fireEvent.click(screen.getByRole('button', { name: '送礼成为守护' }));
     fireEvent.click(screen.getByRole('button', { name: '送礼成为守护' }));
     await flush();
-    expect(send).toHaveBeenCalledWith('8001');
+    expect(send.mock.calls).toEqual([['8001']]);
     expect(result()).toBe(true);
     expect(screen.queryByTestId('defend-become-view')).toBeNull();
     const dialog = screen.getByRole('alertdialog', { name: '守护成功' });
@@ -76,12 +78,15 @@ describe('DefendBecomeView', () => {
     expect(routeNames(rootNavigator())).toEqual(['first']);
   });
 
-  it('a refused guard gift leaves the sheet open without a dialog; every tap sends again', async () => {
+  it('a refused guard gift leaves the sheet open without a dialog; a tap after the answer sends again', async () => {
     answerGuardLists({ '8001': guards(1) });
     const send = vi.spyOn(DefendViewModel.prototype, 'becomeDefendRequestAsync').mockRejectedValue(new NetworkError(1101, '余额不足，请充值'));
     const { result } = await openSheet('8001');
     const button = screen.getByRole('button', { name: '送礼成为守护' });
     fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    expect(send).toHaveBeenCalledTimes(1);
     fireEvent.click(button);
     await flush();
     expect(send).toHaveBeenCalledTimes(2);

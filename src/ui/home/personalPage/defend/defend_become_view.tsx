@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ImageManager } from '../../../../config/image_manager';
 import { settings } from '../../../../config/settings';
 import { kGuardGiftId } from '../../../../model/send_gift_info';
@@ -48,18 +48,25 @@ export function DefendBecomeView({ digitId }: DefendBecomeViewProps) {
 
   const total = defend.guardListInfoOf(digitId)?.totalGuard ?? 0;
 
+  // the guard gift costs coins: taps while it is on its way send nothing more
+  const sending = useRef(false);
   const becomeDefend = () => {
-    defend.becomeDefendRequestAsync(digitId).then(
-      () => {
-        // the sheet goes first, then the dialog opens over the screen below it; a sheet the user
-        // closed meanwhile is gone already, and a route above it is not ours to pop
-        if (route.isCurrent) nav.pop(true);
-        else if (route.isActive) nav.removeRoute(route);
-        void showDialog({ navigator: nav, builder: () => <DefendSuccessView /> });
-      },
-      // the view model has reported it; the sheet stays open
-      () => {},
-    );
+    if (sending.current) return;
+    sending.current = true;
+    defend
+      .becomeDefendRequestAsync(digitId)
+      .then(
+        () => {
+          // the sheet goes first, then the dialog opens over the screen below it; a sheet the user
+          // closed meanwhile is gone already, and a route above it is not ours to pop
+          if (route.isCurrent) nav.pop(true);
+          else if (route.isActive) nav.removeRoute(route);
+          void showDialog({ navigator: nav, builder: () => <DefendSuccessView /> });
+        },
+        // the view model has reported it; the sheet stays open
+        () => {},
+      )
+      .finally(() => (sending.current = false));
   };
 
   return (
@@ -71,7 +78,7 @@ export function DefendBecomeView({ digitId }: DefendBecomeViewProps) {
         </button>
       </div>
       <div className={styles.count} data-testid="defend-count">
-        Ta的守护者<span className={styles.pink}>{` ${total}人`}</span>
+        Ta的守护者<span className={styles.pink}>{`${total}人`}</span>
       </div>
       <div className={styles.privilegeBox}>
         <div className={styles.privilegeTitle}>成为Ta的守护者，享受以下特权</div>
