@@ -179,16 +179,20 @@ export class TrendViewModel extends BaseViewModel {
     this.setState(ViewState.success);
   }
 
-  /** Likes a post (`isCancel` 0) or takes the like back (1); the screens change their copy. */
-  async favoriteTrendRequest(dynamicId: number, isCancel: number): Promise<void> {
+  /**
+   * Likes a post (`isCancel` 0) or takes the like back (1); the screens change their copy, and take
+   * it back when this completes with false (the failure has been reported).
+   */
+  async favoriteTrendRequest(dynamicId: number, isCancel: number): Promise<boolean> {
     this.setState(ViewState.loading);
     try {
       await DioManager.getInstance().postAsync('social/dynamic/heart', { dynamicId, isCancel }, this.requiredTokenHeader());
     } catch (e) {
       this.setErrorState(asNetworkError(e));
-      return;
+      return false;
     }
     this.setState(ViewState.success);
+    return true;
   }
 
   /** Publishes a post; its files go up as a video for the video types, else as compressed pictures. */

@@ -45,7 +45,7 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
                 trendInfo={post}
                 isShowMore={false}
                 favoriteCallback={() => {
-                  toggleTrendFavorite(model, post);
+                  toggleTrendFavorite(model, post, redraw);
                   redraw();
                 }}
                 followCallback={() => requestFollow(model, post)}

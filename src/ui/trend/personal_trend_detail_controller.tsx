@@ -131,7 +131,7 @@ function DetailView({ model, post }: { model: TrendViewModel; post: TrendInfo })
             trendInfo={post}
             isShowMore={false}
             favoriteCallback={() => {
-              toggleTrendFavorite(model, post);
+              toggleTrendFavorite(model, post, redraw);
               redraw();
             }}
             followCallback={() => requestFollow(model, post)}

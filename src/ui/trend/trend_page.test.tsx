@@ -93,6 +93,19 @@ describe('card actions', () => {
     ]);
   });
 
+  it('a like the service refuses is taken back on the card, with its message', async () => {
+    await h.signIn();
+    await openFeed();
+    const post = rootTrendModel().latestTrendList![0];
+    const before = post.heartCount ?? 0;
+    await h.fault('social/dynamic/heart', 60005, '网络异常，请稍候重试');
+    fireEvent.click(within(cardOf(post.id)).getByLabelText('like'));
+    expect(within(cardOf(post.id)).getByTestId('favorite-button').textContent).toBe(String(before + 1));
+    await waitFor(() => expect(within(cardOf(post.id)).getByTestId('favorite-button').textContent).toBe(String(before)));
+    expect(post.selfHeart).toBe(0);
+    expect(h.events).toContain('toast:网络异常，请稍候重试');
+  });
+
   it('a confirmed follow from the more sheet reloads the feed from page 0, dropping later pages', async () => {
     await h.signIn();
     await openFeed();

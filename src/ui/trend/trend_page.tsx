@@ -80,7 +80,7 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
                 trendInfo={post}
                 isShowMore
                 favoriteCallback={() => {
-                  toggleTrendFavorite(model, post);
+                  toggleTrendFavorite(model, post, redraw);
                   redraw();
                 }}
                 followCallback={() => requestFollow(model, post)}

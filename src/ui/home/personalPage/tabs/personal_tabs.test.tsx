@@ -206,13 +206,32 @@ describe('PersonalTrendView', () => {
     ]);
   });
 
-  it('a failed like keeps the change', async () => {
-    answer = async (path) => (path === 'social/dynamic/list-by-user' ? [post({ id: 7, heartCount: 5 })] : Promise.reject(new NetworkError(60005, '失败')));
+  it.each([
+    ['a refused like is taken back', [false], '5', 'trend_favorite_grey.png'],
+    ['a like, then a refused undo, stays liked', [true, false], '6', 'home_favorited.png'],
+    ['a refused like, then an undo that goes through, is not liked', [false, true], '5', 'trend_favorite_grey.png'],
+    ['a like and an undo both refused end where they started', [false, false], '5', 'trend_favorite_grey.png'],
+  ])('%s', async (_label, accepted, count, heart) => {
+    const answers = accepted.map(() => deferred<unknown>());
+    let taps = 0;
+    answer = async (path) => {
+      if (path === 'social/dynamic/list-by-user') return [post({ id: 7, heartCount: 5 })];
+      const ok = accepted[taps];
+      const d = answers[taps++]!;
+      await d.promise;
+      if (!ok) throw new NetworkError(60005, '网络异常，请稍候重试');
+      return null;
+    };
     mountTab();
     await flush();
-    fireEvent.click(within(item(7)).getByRole('button', { name: '点赞' }));
-    await flush();
-    expect(within(item(7)).getByTestId('favorite-button').textContent).toBe('6');
+    for (let i = 0; i < accepted.length; i++) fireEvent.click(within(item(7)).getByRole('button', { name: '点赞' }));
+    for (const d of answers) {
+      d.resolve(null);
+      await flush();
+    }
+    const shown = within(item(7)).getByTestId('favorite-button');
+    expect(shown.textContent).toBe(count);
+    expect(shown.querySelector('img')?.getAttribute('src')).toContain(heart);
   });
 
   it('a row opens the detail on that very post; the play icon of a video post opens the video', async () => {

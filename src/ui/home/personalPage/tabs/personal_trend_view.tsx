@@ -5,21 +5,25 @@ import { ProviderWidget } from '../../../../provider';
 import { useNavigator } from '../../../../toolkit/navigator';
 import { useRouteAware } from '../../../../toolkit/route_observer';
 import { TrendViewModel } from '../../../../view_model/trend_view_model';
+import { sendLikeWithUndo } from '../../../trend/trend_post_actions';
 import { EmptyType, EmptyView } from '../../../common/empty_view';
 import { PersonalTrendGridItemView } from './personal_trend_grid_item_view';
 import { TabRefreshList } from './tab_refresh_list';
 import styles from './personal_trend_view.module.css';
 
 /**
- * A like or its undo, shown at once on the post itself; the request is not waited for and a
- * failure leaves the change in place.
+ * A like or its undo, shown at once on the post itself without waiting for the request; a refused
+ * one is taken back.
  */
-export function toggleLike(model: TrendViewModel, post: TrendInfo): void {
+export function toggleLike(model: TrendViewModel, post: TrendInfo, redraw: () => void): void {
   // an absent mark reads as not liked, as the heart shows it
   const liked = post.selfHeart === 1;
-  if (post.id !== undefined) void model.favoriteTrendRequest(post.id, liked ? 1 : 0);
-  post.heartCount = Math.max(0, (post.heartCount ?? 0) + (liked ? -1 : 1));
-  post.selfHeart = liked ? 0 : 1;
+  const change = () => {
+    post.heartCount = Math.max(0, (post.heartCount ?? 0) + (liked ? -1 : 1));
+    post.selfHeart = liked ? 0 : 1;
+  };
+  if (post.id === undefined) change();
+  else sendLikeWithUndo(model, post, post.id, liked ? 1 : 0, change, redraw);
 }
 
 export interface PersonalTrendListProps {
@@ -55,7 +59,7 @@ export function PersonalTrendList({ model, digitId, isRefresh }: PersonalTrendLi
             detailCallback={() => void nav.pushNamed('personal_trend_detail', { trendInfo: post })}
             videoCallback={() => void nav.pushNamed('video', { videoUrl: post.videoUrl })}
             favoriteCallback={() => {
-              toggleLike(model, post);
+              toggleLike(model, post, () => model.notifyListeners());
               model.notifyListeners();
             }}
           />
