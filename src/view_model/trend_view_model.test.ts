@@ -268,11 +268,14 @@ describe('publishing', () => {
     expect([...h.s.ctx.state.uploads.get(key)!.bytes]).toEqual(type === 11 ? [0xff, 0xd8, 2] : [0x1a, 0x45, 0xdf, 0xa3]);
   });
 
-  it('sends the city only when named; a failure leaves the flag false', async () => {
+  it('sends the city and the position only when known; a failure leaves the flag false', async () => {
     await h.signIn();
     const vm = new TrendViewModel();
-    await vm.postTrend('在杭州', [file('/a.jpg', [0xff, 0xd8])], 11, '杭州', 0, 0);
-    expect(h.s.ctx.state.discovery.posts.at(-1)!.city).toBe('杭州');
+    const upload = vi.spyOn(DioManager.prototype, 'uploadFileAsync');
+    await vm.postTrend('在杭州', [file('/a.jpg', [0xff, 0xd8])], 11, '杭州', 30.25, 120.17);
+    expect(h.s.ctx.state.discovery.posts.at(-1)!).toMatchObject({ city: '杭州', latitude: 30.25, longitude: 120.17 });
+    await vm.postTrend('在某处', [file('/b.jpg', [0xff, 0xd8])], 11, '', undefined, undefined);
+    expect([...(upload.mock.calls[1]![2] as Map<string, unknown>).keys()]).toEqual(['content', 'type']);
     await vm.postTrend('', [], 11, '', 0, 0);
     expect(vm.isPostSuccess).toBe(false);
     expect(vm.state).toBe(ViewState.fail);

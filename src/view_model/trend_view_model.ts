@@ -195,17 +195,20 @@ export class TrendViewModel extends BaseViewModel {
     return true;
   }
 
-  /** Publishes a post; its files go up as a video for the video types, else as compressed pictures. */
-  async postTrend(content: string, files: LocalFile[], type: number, city: string, latitude: number, longitude: number): Promise<void> {
+  /**
+   * Publishes a post; its files go up as a video for the video types, else as compressed pictures.
+   * An empty city and an unknown position are left out.
+   */
+  async postTrend(content: string, files: LocalFile[], type: number, city: string, latitude: number | undefined, longitude: number | undefined): Promise<void> {
     this.isPostSuccess = false;
     this.setState(ViewState.idle);
     this.showLoadingToast();
     const params = new Map<string, string | number>([
       ['content', content],
       ['type', type],
-      ['latitude', latitude],
-      ['longitude', longitude],
     ]);
+    if (latitude !== undefined) params.set('latitude', latitude);
+    if (longitude !== undefined) params.set('longitude', longitude);
     if (city !== '') params.set('city', city);
     try {
       await DioManager.getInstance().uploadFileAsync(

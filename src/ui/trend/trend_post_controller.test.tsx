@@ -156,13 +156,24 @@ describe('sending', () => {
     expect(post.mock.calls[0]).toEqual(['你好', [f], sentType, '浙江杭州', 30.25, 120.17]);
   });
 
+  it('before the location lookup has answered, the post leaves out the city and the position', async () => {
+    vi.mocked(IPViewModel.prototype.getIPInfoRequestAsync).mockImplementation(() => new Promise<IPInfo>(() => {}));
+    await open(1);
+    const f = file('m');
+    await pick(f);
+    type('你好');
+    publish();
+    expect(post.mock.calls[0]).toEqual(['你好', [f], 11, '', undefined, undefined]);
+  });
+
   it('the server accepting the post shows the review notice and closes the screen; the text keeps to 140 characters', async () => {
     post.mockRestore();
     await h.signIn();
     const nav = mountScreen(t.pushes, () => <div>shell</div>);
     void nav.push(new PageRoute({ builder: () => <TrendPostController trendType={1} /> }));
     await screen.findByTestId('trend-post');
-    await pick(file('a.png'));
+    // the service takes only files that start as their kind does
+    await pick({ blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])]), url: 'blob:a.jpg', name: 'a.jpg' });
     type('好'.repeat(150));
     expect((screen.getByLabelText('这一刻你想说点什么…') as HTMLTextAreaElement).value).toBe('好'.repeat(140));
     publish();

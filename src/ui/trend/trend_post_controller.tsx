@@ -127,10 +127,11 @@ function ComposerView({ model, trendType }: { model: TrendViewModel; trendType: 
     const damped = lastPublish.current !== null && now - lastPublish.current <= publishDampingMs;
     lastPublish.current = now;
     if (damped) return model.showMessageToast('请勿重复点击！');
-    // the place is sent as far as the lookup has answered; a post does not wait for it
+    // the place is sent as far as the lookup has answered; a post does not wait for it, and a
+    // place not known is left out rather than sent as 0, 0
     const info = ip.ipInfo;
     const city = `${info?.regionName ?? ''}${info?.city ?? ''}`;
-    void model.postTrend(text, files, postTypeOf(trendType, range), city, info?.lat ?? 0, info?.lon ?? 0);
+    void model.postTrend(text, files, postTypeOf(trendType, range), city, info?.lat, info?.lon);
   };
 
   const showAdd = files.length < limit;
