@@ -137,6 +137,53 @@ describe('AudioRecordView', () => {
     expect(callback.mock.calls).toEqual([[recorder.files[1]]]);
   });
 
+  it.each([
+    [
+      'the new recording cannot start',
+      false,
+      async (recorder: MemoryVoiceRecorder) => {
+        recorder.fail.add('start');
+        await hold();
+        await release();
+      },
+    ],
+    [
+      'the old recording reports its stop only after "重录", and the new one has not reported yet',
+      true,
+      async (recorder: MemoryVoiceRecorder) => {
+        recorder.completeStop();
+        await hold();
+        await release();
+      },
+    ],
+  ])('after "重录", "确定" never delivers the discarded recording: %s', async (_name, holdFirstStop, next) => {
+    const { callback, recorder } = openPanel();
+    recorder.holdStop = holdFirstStop;
+    await hold();
+    await release();
+    recorder.holdStop = true;
+    fireEvent.click(screen.getByRole('button', { name: '重录' }));
+    await next(recorder);
+    expect(status()).toBe('recorded');
+    await confirm();
+    expect(callback.mock.calls).toEqual([[undefined]]);
+  });
+
+  it('a late stop of a discarded recording does not stand in for the new one, whose stop is taken', async () => {
+    const { callback, recorder } = openPanel();
+    recorder.holdStop = true;
+    await hold();
+    await release();
+    fireEvent.click(screen.getByRole('button', { name: '重录' }));
+    act(() => recorder.completeStop());
+    await hold();
+    await release();
+    act(() => recorder.completeStop());
+    await confirm();
+    expect(recorder.files).toHaveLength(2);
+    expect(callback.mock.calls).toEqual([[recorder.files[1]]]);
+  });
+
   it('"取消" closes without calling back, even after a recording', async () => {
     const { callback, isClosed } = openPanel();
     await hold();

@@ -105,10 +105,15 @@ export function AudioRecordView({ callback }: AudioRecordViewProps) {
     return r;
   });
   const lastPath = useRef<LocalFile | undefined>(undefined);
+  // recordings are counted as the recorder reports them, "onStart" then "onStop" each; the ones up to
+  // `discardedUpTo` were thrown away by "重录", so a stop event of theirs that comes late is ignored
+  const takes = useRef({ started: 0, discardedUpTo: 0 });
 
   useEffect(() => {
     const off = recorder.addListener((e) => {
-      if (e.kind === 'state' && e.state === 'onStop') lastPath.current = e.path;
+      if (e.kind !== 'state') return;
+      if (e.state === 'onStart') takes.current.started++;
+      else if (takes.current.started > takes.current.discardedUpTo) lastPath.current = e.path;
     });
     return () => {
       off();
@@ -135,6 +140,13 @@ export function AudioRecordView({ callback }: AudioRecordViewProps) {
     },
   });
 
+  // the old recording is gone at once: "确定" after a new one that failed delivers nothing, not the old one
+  const rerecord = () => {
+    lastPath.current = undefined;
+    takes.current.discardedUpTo = takes.current.started;
+    setStatus(RecordStatus.unRecord);
+  };
+
   const picture = pictures[status];
   return (
     <div className={styles.panel} data-testid="audio-record-view" data-status={status}>
@@ -150,7 +162,7 @@ export function AudioRecordView({ callback }: AudioRecordViewProps) {
               取消
             </button>
             <div className={styles.actions}>
-              <button type="button" className={styles.action} style={{ color: '#FE2851' }} onClick={() => setStatus(RecordStatus.unRecord)}>
+              <button type="button" className={styles.action} style={{ color: '#FE2851' }} onClick={rerecord}>
                 重录
               </button>
               <button
