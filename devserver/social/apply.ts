@@ -10,10 +10,15 @@ export const ApplyStatus = { reviewing: 10, rejected: 20, approved: 30 } as cons
 
 const modes = [ApplyMode.profile, ApplyMode.photos, ApplyMode.video] as const;
 
-/** what is missing for a part, as the message the user sees; null when the part can be reviewed */
-function missing(u: UserRecord, mode: number): string | null {
+/**
+ * What is missing for a part, as the message the user sees; null when the part can be reviewed. The
+ * profile of an ordinary user sent on its own is the basic one that user's editor shows; the host
+ * fields (signature, voice, tags, prices) are asked of hosts and of a whole application.
+ */
+function missing(u: UserRecord, mode: number, whole: boolean): string | null {
   switch (mode) {
     case ApplyMode.profile: {
+      if (!whole && u.identity !== 1) return null;
       const complete =
         u.head && u.nick && u.birth !== null && u.city && u.profession && u.intro && u.voice && u.labels !== null && u.videoPrice > 0 && u.callPrice > 0;
       return complete ? null : '请先完善个人资料';
@@ -42,7 +47,7 @@ export function submitApplication(ctx: StandInContext, u: UserRecord, mode: numb
   if (mode !== null && !(modes as readonly number[]).includes(mode)) throw new ApiError(SocialCode.badParam, '参数错误');
   const parts = mode === null ? [...modes] : [mode];
   for (const p of parts) {
-    const why = missing(u, p);
+    const why = missing(u, p, mode === null);
     if (why) throw new ApiError(SocialCode.badParam, why);
   }
   const list = recordsOf(ctx, u.digitId);

@@ -309,10 +309,17 @@ describe('anchor application', () => {
     expect(s.ctx.state.users.get(a.digitId)!.identity).toBe(1);
   });
 
+  it('takes an ordinary user\'s basic profile for review without the host fields its editor never shows', async () => {
+    const a = await newAccount(s, { head: 'users/u1.png', birth: 851990400000, city: '杭州' });
+    expect((await request(a.token, { type: 0, mode: 1 })).code).toBe(0);
+    expect(((await info(a.token)).data as Array<Record<string, unknown>>).map((r) => [r.type, r.status])).toEqual([[1, 10]]);
+  });
+
   it.each([
     ['no video', { ...complete, video: null }, undefined, '请先上传个人视频'],
     ['no photos', { ...complete, photos: [] }, 2, '请先上传个人照片'],
-    ['an incomplete profile', { ...complete, callPrice: 0 }, 1, '请先完善个人资料'],
+    ['an incomplete host profile', { ...complete, identity: 1, callPrice: 0 }, 1, '请先完善个人资料'],
+    ['a whole application with an incomplete profile', { ...complete, intro: null, voice: null }, undefined, '请先完善个人资料'],
     ['a mode that is no part', complete, 4, '参数错误'],
   ])('refuses a part with %s', async (_what, fields, mode, message) => {
     const a = await newAccount(s, fields);
