@@ -50,6 +50,8 @@ describe('money screens', () => {
     await screen.getByRole('button', { name: '下单' }).click();
     const dialog = page.getByTestId('coupon-dialog');
     await dialog.waitFor();
+    // the award the screens promise: 100 chat coupons
+    await expect(dialog.getByTestId('coupon-item').allTextContents()).resolves.toEqual(['聊天券*100']);
     await page.waitForFunction(() => document.querySelector('[data-testid="recharge-balance"]')?.textContent === '600.0');
     await settled(page);
     await screenshot(page, 'mine-recharge-award');

@@ -86,15 +86,15 @@ describe('store receipts', () => {
     expect(s.ctx.state.pay.recharges.findOrder(other)?.status).toBe(0);
   });
 
-  it('the first recharge gives its coupons once; the award is reported once', async () => {
+  it('the first recharge gives its 100 chat coupons once; the award is reported once', async () => {
     const a = await newAccount(s);
     expect(s.ctx.state.wallet.claimAward(a.digitId, 1)).toEqual([]);
     await complete(a.token, await buy('account-dddd'));
     await complete(a.token, await buy('account-dddd'));
     expect(await countOf(a.token)).toBe(2);
     const w = s.ctx.state.wallet;
-    expect([w.couponCount(a.digitId, 10), w.couponCount(a.digitId, 30)]).toEqual([3, 1]);
-    expect(w.claimAward(a.digitId, 1).map((c) => [c.type, c.count])).toEqual([[10, 3], [30, 1]]);
+    expect([w.couponCount(a.digitId, 10), w.couponCount(a.digitId, 30)]).toEqual([100, 0]);
+    expect(w.claimAward(a.digitId, 1).map((c) => [c.type, c.count])).toEqual([[10, 100]]);
     expect(w.claimAward(a.digitId, 1)).toEqual([]);
   });
 

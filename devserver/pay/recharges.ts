@@ -36,11 +36,8 @@ export const PayCode = {
 
 export const CREDITED = 20;
 
-/** the coupons of the first recharge (award type 1) */
-export const FIRST_RECHARGE_COUPONS = [
-  { type: 10 as const, count: 3 },
-  { type: 30 as const, count: 1 },
-];
+/** the coupons of the first recharge (award type 1), as the screens promise: "首充任意金额送100张聊天券！" */
+export const FIRST_RECHARGE_COUPONS = [{ type: 10 as const, count: 100 }];
 
 export interface CreditResult {
   /** false when this transaction had been credited before (nothing moved this time) */

@@ -67,7 +67,7 @@ it('buys a package: the store price is shown, the coins credited, the transactio
   expect(toastsShown).toContain('充值已成功，请等待余额刷新');
   expect(s.ctx.state.wallet.account(a.digitId).coin).toBe(600);
   // the first recharge's coupons wait for the award path to report them
-  expect(s.ctx.state.wallet.claimAward(a.digitId, 1)).toHaveLength(2);
+  expect(s.ctx.state.wallet.claimAward(a.digitId, 1).map((c) => [c.type, c.count])).toEqual([[10, 100]]);
   vm.dispose();
 });
 
