@@ -11,6 +11,7 @@ import { RoundedGradientButton } from '../common/rounded_gradient_button';
 import { LoginAppBar } from './app_bar';
 import { useOlderCountdown } from './older_countdown';
 import styles from './older_login.module.css';
+import { phoneDigits } from '../common/digit_filters';
 
 function LoginPhoneView({ vm }: { vm: LoginViewModel }) {
   const t = useAppLocalizations();
@@ -78,7 +79,7 @@ function LoginPhoneView({ vm }: { vm: LoginViewModel }) {
           aria-label={t.login_textField_phone}
           placeholder={t.login_textField_phone}
           value={phone}
-          onChange={(e) => setPhone(e.target.value)}
+          onChange={(e) => setPhone(phoneDigits(e.target.value))}
         />
       </div>
       <div className={styles.phoneButton}>

@@ -106,6 +106,13 @@ describe('the code button of the dialog', () => {
     expect(codeRequests()).toBe(2);
   });
 
+  it('the phone field asks for the phone keyboard and keeps digits only', async () => {
+    await openDialog();
+    expect(phoneField().getAttribute('type')).toBe('tel');
+    fireEvent.change(phoneField(), { target: { value: '139a1234 5678' } });
+    expect((phoneField() as HTMLInputElement).value).toBe('13912345678');
+  });
+
   it.each(['1391234567', '139123456789'])('the phone %s is refused by both buttons', async (phone) => {
     const d = await openDialog();
     fireEvent.change(phoneField(), { target: { value: phone } });

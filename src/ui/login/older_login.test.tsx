@@ -37,6 +37,13 @@ describe('older phone page', () => {
 
   const button = () => screen.getByTestId('login-phone-page').querySelector('[data-testid="rounded-gradient-button"]')!;
 
+  it('the phone field keeps digits only', async () => {
+    await act(async () => void nav.pushNamed('login_phone'));
+    const field = screen.getByTestId('login-phone-page').querySelector('input')!;
+    fireEvent.change(field, { target: { value: '138-0000x1234' } });
+    expect(field.value).toBe('13800001234');
+  });
+
   it.each([
     [20, '40s后重发', '39s后重发'],
     [60, '验证码登录', '验证码登录'],

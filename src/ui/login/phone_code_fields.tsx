@@ -3,6 +3,7 @@ import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { LoginCountDownButton } from './login_count_down_button';
 import form from './login_form.module.css';
 import { sendCode } from './phone_code_sign_in';
+import { phoneDigits } from '../common/digit_filters';
 
 export interface PhoneCodeFieldsProps {
   phone: string;
@@ -26,13 +27,13 @@ export function PhoneCodeFields({ phone, onPhoneChange, code, onCodeChange, phon
         <input
           ref={phoneField}
           className={form.field}
-          type="text"
-          inputMode="numeric"
+          type="tel"
+          inputMode="tel"
           autoComplete="tel-national"
           aria-label={t.login_textField_phone}
           placeholder={t.login_textField_phone}
           value={phone}
-          onChange={(e) => onPhoneChange(e.target.value)}
+          onChange={(e) => onPhoneChange(phoneDigits(e.target.value))}
         />
       </div>
       <div className={`${form.row} ${codeRowClassName ?? ''}`}>

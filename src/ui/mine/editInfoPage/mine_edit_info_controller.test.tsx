@@ -283,6 +283,20 @@ describe('birth date and voice', () => {
     expect(update.mock.calls).toEqual([[{ birth: '0' }]]);
   });
 
+  it('the date wheel ends at today: no later year, and in this year no later month', async () => {
+    await open(MineEditInfoType.normal, UserInfo.fromJson({ birth: new Date(1995, 2, 7).getTime() }));
+    fireEvent.click(row('生日'));
+    await flush();
+    const column = (i: number) => [...sheet().querySelectorAll('.adm-picker-view-column')][i]!;
+    const labels = (i: number) => [...column(i).querySelectorAll('.adm-picker-view-column-item')].map((e) => e.textContent);
+    const now = new Date();
+    expect(labels(0).at(-1)).toBe(String(now.getFullYear()));
+    expect(labels(0)[0]).toBe('1900');
+    fireEvent.click(within(column(0) as HTMLElement).getByText(String(now.getFullYear())));
+    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
+    expect(labels(1).at(-1)).toBe(String(now.getMonth() + 1));
+  });
+
   it('the recorder sheet saves a confirmed recording; the play button plays the voice and the player goes with the screen', async () => {
     vi.useFakeTimers();
     const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo').mockResolvedValue();

@@ -53,9 +53,13 @@ function perMessage(price: number | undefined): string {
   return price !== undefined && price !== 0 ? `${coinText(price)}聊币/一条私信` : '免费';
 }
 
-// the date wheel keeps the time of day of the date it starts at, as a date-only wheel does
+// the date wheel keeps the time of day of the date it starts at, as a date-only wheel does; nobody is
+// born after today, so the wheel ends there (or at a stored date past it, which it must still show)
 const wheelMin = (d: Date) => (d.getFullYear() < 1900 ? d : new Date(1900, 0, 1));
-const wheelMax = (d: Date) => (d.getFullYear() > 2100 ? d : new Date(2100, 11, 31));
+const wheelMax = (d: Date) => {
+  const today = dayjs().endOf('day').toDate();
+  return d > today ? d : today;
+};
 
 function DateSheet({ initial }: { initial: number }) {
   const nav = useNavigator();

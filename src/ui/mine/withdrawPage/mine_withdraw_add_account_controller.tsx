@@ -6,6 +6,7 @@ import { WithdrawViewModel } from '../../../view_model/withdraw_view_model';
 import { RoundedGradientButton } from '../../common/rounded_gradient_button';
 import { LoginAppBar } from '../../login/app_bar';
 import styles from './mine_withdraw_add_account_controller.module.css';
+import { phoneDigits } from '../../common/digit_filters';
 
 /** The first empty field's message, tested as typed: blanks count as filled. */
 export function addAccountBlocker(name: string, account: string, phone: string): string | null {
@@ -71,7 +72,15 @@ function AddAccountForm({ model }: { model: WithdrawViewModel }) {
         <input type="text" placeholder="请输入支付宝帐号" aria-label="请输入支付宝帐号" value={account} onChange={(e) => setAccount(e.target.value)} />
       </div>
       <div className={styles.field}>
-        <input type="text" placeholder="请输入手机号" aria-label="请输入手机号" value={phone} onChange={(e) => setPhone(e.target.value)} />
+        <input
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          placeholder="请输入手机号"
+          aria-label="请输入手机号"
+          value={phone}
+          onChange={(e) => setPhone(phoneDigits(e.target.value))}
+        />
       </div>
       <div className={styles.note}>添加后账户不可更改，请确认信息无误后添加</div>
       <div className={styles.submit}>

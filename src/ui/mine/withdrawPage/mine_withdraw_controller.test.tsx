@@ -111,6 +111,18 @@ describe('the withdrawal form', () => {
     expect(screen.getByTestId('mine-withdraw')).toBeTruthy();
   });
 
+  it('the amount field takes digits only and the account\'s phone field the phone keyboard and digits', async () => {
+    await openAsHost(9000, false);
+    const amount = screen.getByLabelText('提现金额') as HTMLInputElement;
+    for (const typed of ['6', '60', '60a', '60.5', '-60']) fireEvent.change(amount, { target: { value: typed } });
+    expect(amount.value).toBe('60');
+    fireEvent.click(screen.getByRole('button', { name: '未添加' }));
+    const phone = (await screen.findByLabelText('请输入手机号')) as HTMLInputElement;
+    expect([phone.type, phone.inputMode]).toEqual(['tel', 'tel']);
+    fireEvent.change(phone, { target: { value: '139 0000-000a0' } });
+    expect(phone.value).toBe('13900000000');
+  });
+
   it('a refused withdrawal keeps the form with the amount in it', async () => {
     await openAsHost(9000, true);
     await h.fault('social/withdraw/apply', 3103, '您有一笔提现正在处理中');

@@ -11,6 +11,7 @@ import { LoginAppBar } from '../../login/app_bar';
 import { MineWithdrawAccountView, WithdrawAccountState } from './mine_withdraw_account_view';
 import { checkWithdraw, feePercentText, hasPayoutAccount, withdrawAcceptedText, withdrawLimits } from './mine_withdraw_rules';
 import styles from './mine_withdraw_controller.module.css';
+import { wholeNumberEdit } from '../../common/digit_filters';
 
 export interface MineWithdrawViewProps {
   assets: UserAssets | undefined;
@@ -63,7 +64,7 @@ export function MineWithdrawView({ assets, amount, onAmountChange, onAddAccount,
             inputMode="numeric"
             aria-label="提现金额"
             value={amount}
-            onChange={(e) => onAmountChange(e.target.value)}
+            onChange={(e) => onAmountChange(wholeNumberEdit(amount, e.target.value))}
           />
           <button type="button" className={styles.all} onClick={() => onAmountChange(String(limits.withdrawableYuan))}>
             全部提现
