@@ -21,6 +21,16 @@ async function signedInPhone(browser: Browser, me: Account, userType: number): P
     },
   });
   await phone.context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: baseUrl() });
+  // counts every ask for the microphone (or camera)
+  await phone.context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    (window as unknown as { mediaAsks: number }).mediaAsks = 0;
+    media.getUserMedia = (c) => {
+      (window as unknown as { mediaAsks: number }).mediaAsks++;
+      return ask(c);
+    };
+  });
   await phone.page.goto(baseUrl());
   await phone.page.getByTestId('tab-page').waitFor();
   return phone;
@@ -42,6 +52,8 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
 const openChat = (page: Page, userId: string, nickName: string) =>
   page.evaluate(([u, n]) => void window.__app!.navigator()!.pushNamed('chat_conversation', { userId: u, nickName: n }), [userId, nickName] as const);
 const bubbles = (page: Page) => page.getByTestId('conversion').getByTestId('msg-bubble');
+const mediaAsks = (page: Page) => page.evaluate(() => (window as unknown as { mediaAsks: number }).mediaAsks);
+const coins = async (userId: string) => ((await (await fetch(`${baseUrl()}/__control/wallet?userId=${userId}`)).json()) as { account: { coin: number } }).account.coin;
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
 describe('chat', () => {
@@ -71,6 +83,9 @@ describe('chat', () => {
     await openChat(user.page, hostAcc.user.digitId, hostAcc.user.nick);
     await user.page.getByRole('heading', { name: hostAcc.user.nick }).waitFor();
     await bubbles(user.page).filter({ hasText: '你好，欢迎来聊天' }).waitFor();
+    // opening a chat never asks for the microphone
+    expect(await mediaAsks(user.page)).toBe(0);
+    expect(await mediaAsks(host.page)).toBe(0);
 
     await user.page.getByRole('textbox', { name: '消息' }).fill('在吗？想和你视频');
     await user.page.getByRole('button', { name: '发送' }).click();
@@ -92,8 +107,25 @@ describe('chat', () => {
     await screenshot(user.page, 'chat-user-conversation');
 
     // the text cost the user the host's message price
-    const wallet = (await (await fetch(`${baseUrl()}/__control/wallet?userId=${userAcc.user.digitId}`)).json()) as { account: { coin: number } };
-    expect(wallet.account.coin).toBe(900);
+    expect(await coins(userAcc.user.digitId)).toBe(900);
+  });
+
+  it('a double tap on "发送" or on an emoji sends one message and takes one price', async () => {
+    const page = user.page;
+    await page.getByRole('textbox', { name: '消息' }).fill('只要一条');
+    await page.getByRole('button', { name: '发送' }).dblclick();
+    await bubbles(host.page).filter({ hasText: '只要一条' }).waitFor();
+    await page.getByRole('button', { name: '表情' }).click();
+    await page.getByRole('button', { name: 'WINKING FACE' }).dblclick();
+    await page.getByTestId('emoji-sheet').waitFor({ state: 'detached' });
+    await bubbles(host.page).filter({ hasText: '\u{1F609}' }).waitFor();
+    // give a second copy the time to arrive, had one been sent
+    await page.waitForTimeout(500);
+    for (const p of [page, host.page]) {
+      await expect(bubbles(p).filter({ hasText: '只要一条' }).count()).resolves.toBe(1);
+      await expect(bubbles(p).filter({ hasText: '\u{1F609}' }).count()).resolves.toBe(1);
+    }
+    expect(await coins(userAcc.user.digitId)).toBe(700);
   });
 
   it('the panels: an emoji is sent at once; the "+" panel offers gifts, calls and photos; a held talk bar sends a voice message', async () => {
@@ -114,12 +146,21 @@ describe('chat', () => {
     await page.getByRole('button', { name: '礼物' }).click();
     await page.getByTestId('advance-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('send-gift-sheet').waitFor();
-    await page.getByText('赠送礼物').waitFor();
-    await page.evaluate(() => window.__app!.navigator()!.pop());
+    // a gift sent from the chat shows in both open chats at once, each side in its own words
+    await page.getByRole('button', { name: '黄瓜' }).click();
+    await page.getByRole('button', { name: '赠送礼物' }).click();
     await page.getByTestId('send-gift-sheet').waitFor({ state: 'detached' });
+    await bubbles(page).filter({ hasText: '送出黄瓜*1' }).waitFor({ timeout: 1000 });
+    await bubbles(host.page).filter({ hasText: '收到黄瓜*1' }).waitFor({ timeout: 1000 });
+    await settled(page);
+    await screenshot(page, 'chat-gift-sent');
+
+    // voice input: the microphone is asked for on turning to it, not before
+    expect(await mediaAsks(page)).toBe(0);
 
     // hold to talk: the overlay shows while the finger rests, the release sends the recording
     await page.getByRole('button', { name: '语音' }).click();
+    await expect.poll(() => mediaAsks(page)).toBe(1);
     const talk = page.getByTestId('hold-to-talk');
     const box = (await talk.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -134,6 +175,15 @@ describe('chat', () => {
     await heard.waitFor();
     await expect(heard.textContent()).resolves.toMatch(/^点击播放 \d+ s$/);
 
+    await page.getByRole('button', { name: '键盘' }).click();
+    await page.getByRole('textbox', { name: '消息' }).waitFor();
+
+    // the input mode is app-wide: a chat left in voice mode opens the next in it, and one tap returns
+    await page.getByRole('button', { name: '语音' }).click();
+    await page.evaluate(() => window.__app!.navigator()!.pop());
+    await page.getByTestId('conversion').waitFor({ state: 'detached' });
+    await openChat(page, hostAcc.user.digitId, hostAcc.user.nick);
+    await page.getByTestId('hold-to-talk').waitFor();
     await page.getByRole('button', { name: '键盘' }).click();
     await page.getByRole('textbox', { name: '消息' }).waitFor();
   });
