@@ -1,19 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, signedInPhone, type Phone } from './support';
 
 // the web preferences store keeps each key under this prefix
 const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
 
 interface Account {
   token: string;
-  user: { digitId: string };
+  user: { digitId: string; nick: string };
 }
 
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 const native = (page: Page, method: string, argument?: string) =>
   page.evaluate(([m, a]) => window.__nativeChannel!.invoke(m!, a ?? undefined), [method, argument] as const);
 const routeCount = (page: Page) => page.evaluate(() => window.__app!.navigator()!.routes.length);
+const tabBadge = (page: Page) => page.getByRole('tab', { name: '消息' }).getByTestId('tab-badge');
+/** what the rows and the bar answer to: reading and sending show within a second */
+const soon = { timeout: 1000 };
 
 /** Every picture on screen has loaded and decoded (no broken image). */
 async function expectPicturesDrawn(page: Page): Promise<void> {
@@ -36,11 +39,12 @@ describe('messages tab', () => {
   let me: Account;
   let host: Account;
   let phone: Phone;
+  let hostPhone: Phone | undefined;
 
   beforeAll(async () => {
     browser = await launchBrowser();
     me = (await control('user', { nick: '小明' })) as Account;
-    host = (await control('user', { identity: 1, nick: '甜甜' })) as Account;
+    host = (await control('user', { identity: 1, nick: '甜甜', online: true })) as Account;
     await control('wallet', { userId: me.user.digitId, coin: 100_000 });
     for (const text of ['你好', '在吗', '看看我']) await control('im/message', { from: host.user.digitId, to: me.user.digitId, text });
     // one cancelled video call in the history
@@ -57,6 +61,7 @@ describe('messages tab', () => {
     await phone.page.evaluate((id) => window.__calling!.login(id), me.user.digitId);
   });
   afterAll(async () => {
+    await hostPhone?.context.close();
     await phone?.context.close();
     await browser?.close();
   });
@@ -105,7 +110,49 @@ describe('messages tab', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 
-  it('the settlement after a call, both layouts, with a follow', async () => {
+  it('two phones: the row and the tab badge follow the host’s texts, reading them and answering, within a second', async () => {
+    const { page } = phone;
+    hostPhone = await signedInPhone(browser, host, 1);
+    const hp = hostPhone.page;
+    await hp.evaluate(([u, n]) => void window.__app!.navigator()!.pushNamed('chat_conversation', { userId: u, nickName: n }), [me.user.digitId, '小明'] as const);
+    const row = page.getByTestId('conversation-list').getByRole('listitem').filter({ hasText: '甜甜' });
+    await row.waitFor();
+    await expect.poll(() => tabBadge(page).count()).toBe(0);
+
+    // three texts typed on the host's phone, all within one second
+    const field = hp.getByRole('textbox', { name: '消息' });
+    for (const text of ['一', '二', '三']) {
+      await field.fill(text);
+      await field.press('Enter');
+      await expect.poll(() => field.inputValue()).toBe('');
+    }
+    await row.getByText('三').waitFor(soon);
+    await row.getByTestId('unread-badge').getByText('3').waitFor(soon);
+    await tabBadge(page).getByText('3').waitFor(soon);
+    await settled(page);
+    await screenshot(page, 'messages-three-unread');
+
+    // reading them: the chat shows them in the order they were sent
+    await row.click();
+    const bubbles = page.getByTestId('conversion').getByTestId('msg-bubble');
+    await bubbles.filter({ hasText: '三' }).waitFor();
+    await expect(bubbles.allTextContents()).resolves.toEqual(expect.arrayContaining(['一', '二', '三']));
+    const texts = await bubbles.allTextContents();
+    expect(texts.slice(texts.indexOf('一'))).toEqual(['一', '二', '三']);
+    await page.getByRole('textbox', { name: '消息' }).fill('我来了');
+    await page.getByRole('button', { name: '发送' }).click();
+    await bubbles.filter({ hasText: '我来了' }).waitFor();
+    await page.evaluate(() => window.__app!.popToFirst());
+    await row.getByText('我来了').waitFor(soon);
+    await row.getByTestId('unread-badge').waitFor({ state: 'detached', ...soon });
+    await tabBadge(page).waitFor({ state: 'detached', ...soon });
+    await settled(page);
+    await screenshot(page, 'messages-read-and-answered');
+    // the host's open chat has the answer, and its own messages tab counts it when shown
+    await hp.getByTestId('conversion').getByTestId('msg-bubble').filter({ hasText: '我来了' }).waitFor(soon);
+  });
+
+  it('the settlement after a call: the payer’s layout for the user, also for a call paid by a video card alone; the host’s layout for the host', async () => {
     const { page } = phone;
     await expect(native(page, 'on_call_end', `${host.user.digitId},125,-30,2`)).resolves.toBe('success!');
     const settle = page.getByTestId('call-settle');
@@ -121,16 +168,28 @@ describe('messages tab', () => {
     await settle.getByRole('button', { name: '完成' }).click();
     await settle.waitFor({ state: 'detached' });
 
-    await native(page, 'on_call_end', `${host.user.digitId},65,12,0`);
-    await settle.getByText(`ID:${host.user.digitId}`).waitFor();
-    await expect(settle.getByTestId('settle-follow').textContent()).resolves.toBe('已关注');
-    expect(await settle.getByTestId('settle-coupon').count()).toBe(0);
+    // a video card paid the whole call: 0 coins, and still the payer's side
+    await native(page, 'on_call_end', `${host.user.digitId},65,0,1`);
+    await settle.getByTestId('settle-nick').getByText('甜甜').waitFor();
+    await expect(settle.getByTestId('settle-head').getAttribute('data-type')).resolves.toBe('user');
+    await expect(settle.getByTestId('settle-profit').textContent()).resolves.toBe('0');
     await settled(page);
-    await expectPicturesDrawn(page);
-    await screenshot(page, 'settle-anchor');
+    await screenshot(page, 'settle-user-card-only');
     await settle.getByRole('button', { name: '私聊' }).click();
     await expect.poll(() => routeCount(page)).toBe(3);
     await page.evaluate(() => window.__app!.popToFirst());
+
+    const hp = hostPhone!.page;
+    await native(hp, 'on_call_end', `${me.user.digitId},65,12,0`);
+    const hostSettle = hp.getByTestId('call-settle');
+    await hostSettle.getByText(`ID:${me.user.digitId}`).waitFor();
+    await expect(hostSettle.getByTestId('settle-head').getAttribute('data-type')).resolves.toBe('anchor');
+    await expect(hostSettle.getByTestId('settle-profit').textContent()).resolves.toBe('+12');
+    expect(await hostSettle.getByTestId('settle-coupon').count()).toBe(0);
+    await settled(hp);
+    await expectPicturesDrawn(hp);
+    await screenshot(hp, 'settle-anchor');
+    await hp.evaluate(() => window.__app!.popToFirst());
   });
 
   it('an unanswered call offers six hosts; the relations page shows its tabs', async () => {
@@ -156,6 +215,18 @@ describe('messages tab', () => {
     await page.getByRole('tab', { name: '粉丝' }).click();
     await settled(page);
     await screenshot(page, 'message-relation');
+    await page.evaluate(() => window.__app!.popToFirst());
     expect(phone.outsideRequests).toEqual([]);
+  });
+
+  it('signing out takes the messages badge away at once', async () => {
+    const { page } = phone;
+    await control('im/message', { from: host.user.digitId, to: me.user.digitId, text: '还在吗' });
+    await tabBadge(page).getByText('1').waitFor(soon);
+    await page.evaluate(() => void window.__app!.navigator()!.pushNamed('mine_setting'));
+    await page.getByText('退出登录').click();
+    await page.getByTestId('tab-page').waitFor();
+    await tabBadge(page).waitFor({ state: 'detached', ...soon });
+    await page.getByText('当前还没有任何消息').waitFor(soon);
   });
 });
