@@ -21,6 +21,7 @@ import { tabPageStateKey } from './config/route_manager';
 import { MineEditInfoType, MineFollowType, PhotoSource, ReportType, VideoType } from './config/route_kinds';
 import { fallbackRow, generateRoute, readRoute, routeRows } from './route_table';
 import { installShellTestPlatform, mountNavigator, settle } from './config/shell_test_support';
+import { drawnComponent } from './toolkit/lazy_component';
 import { settings } from './config/settings';
 
 const user = new UserInfo({ digitId: '1001', nick: 'A' });
@@ -84,7 +85,7 @@ describe('route table', () => {
     expect(reading.ok).toBe(true);
     if (!reading.ok) return;
     const element = reading.row.build(reading.values, { name: 'photo_browse', arguments: args }) as ReactElement;
-    expect(element.type).toBe(BrowsePhotoController);
+    expect(drawnComponent(element.type)).toBe(BrowsePhotoController);
     expect(element.props).toEqual(props);
   });
 
@@ -108,7 +109,7 @@ describe('route table', () => {
     expect(reading.ok).toBe(true);
     if (!reading.ok) return;
     const element = reading.row.build(reading.values, { name, arguments: args }) as ReactElement;
-    expect(element.type).toBe(screenFn);
+    expect(drawnComponent(element.type)).toBe(screenFn);
     expect(element.props).toEqual(props);
   });
 
@@ -177,7 +178,7 @@ describe('route table', () => {
     expect(webViews.last?.props).toMatchObject({ initialUrl: `${settings.payPageUrl}?userid=10%2001%26x`, title: '充值' });
     setPlatformOverride('ios');
     const reading = readRoute({ name: 'mine_recharge' });
-    expect(reading.ok && (reading.row.build(reading.values, { name: 'mine_recharge' }) as ReactElement).type).toBe(MineRechargeController);
+    expect(reading.ok && drawnComponent((reading.row.build(reading.values, { name: 'mine_recharge' }) as ReactElement).type)).toBe(MineRechargeController);
     UserInfo.userDigitId = undefined;
     localeState.setPreferred(null);
   });

@@ -1,8 +1,4 @@
-import type { ReactNode } from 'react';
-import { RtcCallingVideo } from './calling/ui/rtcCallingVideo';
-import { AudioCallController } from './rtc_meeting/meeting/audio_call_controller';
-import { MeetingPage } from './rtc_meeting/meeting/meeting_page';
-import { Conversion } from './im/conversion/conversion';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { ImageData } from './model/image_data';
 import { TrendInfo } from './model/trend_info';
 import { UserInfo } from './model/user_info';
@@ -11,48 +7,64 @@ import { AppLocalizations } from './l10n/app_localizations';
 import { isIOS } from './platform/device';
 import { rootNavigator } from './toolkit/navigator_key';
 import { DialogRoute, PageRoute, type Route, type RouteArguments, type RouteSettings } from './toolkit/routes';
-import { AgreementWebController } from './ui/agreement_web_controller';
-import { BrowsePhotoController, PhotoType } from './ui/common/browse_photo_controller';
-import { HomeRankGiftController } from './ui/home/home_rank_gift_controller';
-import { PersonalController } from './ui/home/personalPage/personal_controller';
-import { LaunchController } from './ui/launch_page';
-import { MineCouponController } from './ui/mine/coupon/mine_coupon_controller';
-import { MineCustomServiceController } from './ui/mine/custom_service/mine_custom_service_controller';
-import { MineAboutUsController } from './ui/mine/setting/mine_about_us_controller';
-import { MineApplyController } from './ui/mine/applyPage/mine_apply_controller';
-import { MineApplySelectController } from './ui/mine/applyPage/mine_apply_select_controller';
-import { MineFaceAuthController } from './ui/mine/applyPage/mine_face_auth_controller';
-import { MineFollowController } from './ui/mine/follow/mine_follow_controller';
-import { MineRechargeController } from './ui/mine/recharge/mine_recharge_controller';
-import { MineWalletController } from './ui/mine/wallet/mine_wallet_controller';
-import { MineWithdrawAddAccountController } from './ui/mine/withdrawPage/mine_withdraw_add_account_controller';
-import { MineWithdrawController } from './ui/mine/withdrawPage/mine_withdraw_controller';
-import { MineWithdrawProgressController } from './ui/mine/withdrawPage/mine_withdraw_progress_controller';
-import { MineSettingController } from './ui/mine/setting/mine_setting_controller';
-import { MineAlbumController } from './ui/mine/editInfoPage/mine_album_controller';
-import { MineEditInfoController } from './ui/mine/editInfoPage/mine_edit_info_controller';
-import { MineEditNickNameController } from './ui/mine/editInfoPage/mine_edit_nick_name_controller';
-import { MineEditSignatureController } from './ui/mine/editInfoPage/mine_edit_signature_controller';
-import { MineTagController } from './ui/mine/editInfoPage/mine_tag_controller';
-import { MineVideoController } from './ui/mine/editInfoPage/mine_video_controller';
-import { LoginFullGenderController } from './ui/login/login_full_gender_controller';
-import { LoginFullScreenController } from './ui/login/login_full_screen_controller';
-import { LoginGenderController } from './ui/login/login_gender_controller';
-import { LoginPhoneCodeController } from './ui/login/login_phone_code_controller';
-import { LoginPhoneController } from './ui/login/login_phone_controller';
-import { LoginPhoneVerifyController } from './ui/login/login_phone_verify_controller';
-import { CallRecommendDialog } from './ui/message/call_recommend_dialog';
-import { CallSettleController } from './ui/message/call_settle_controller';
-import { MessageRelationController } from './ui/message/message_relation_controller';
 import { TabPage } from './ui/tab_page';
-import { PersonalReportController } from './ui/home/personalPage/report';
-import { VideoController } from './ui/video/video_controller';
-import { PersonalTrendController } from './ui/trend/personal_trend_controller';
-import { PersonalTrendDetailController } from './ui/trend/personal_trend_detail_controller';
-import { TrendPostController } from './ui/trend/trend_post_controller';
 import { RouteManager, tabPageStateKey, type RouteTable } from './config/route_manager';
 import { settings } from './config/settings';
-import { CallRecommendType, MineEditInfoType, MineFollowType, PhotoSource, ReportType, VideoType } from './config/route_kinds';
+import { CallRecommendType, MineEditInfoType, MineFollowType, PhotoSource, PhotoType, ReportType, VideoType } from './config/route_kinds';
+import { lazyComponent, type LazyComponent } from './toolkit/lazy_component';
+
+// ---- the screens, each fetched on first use (or ahead, by `prefetchLikelyScreens`) ---------------
+// The navigator keeps the page below in view until a pushed screen's code is here, so a first push
+// shows no empty frame and slides in as usual.
+const screens: LazyComponent<any>[] = [];
+function lazyScreen<C extends ComponentType<any>>(name: string, fetch: () => Promise<C>): LazyComponent<ComponentProps<C>> {
+  const c = lazyComponent(name, fetch);
+  screens.push(c as LazyComponent<any>);
+  return c;
+}
+
+const RtcCallingVideo = lazyScreen('RtcCallingVideo', () => import('./calling/ui/rtcCallingVideo').then((m) => m.RtcCallingVideo));
+const AudioCallController = lazyScreen('AudioCallController', () => import('./rtc_meeting/meeting/audio_call_controller').then((m) => m.AudioCallController));
+const MeetingPage = lazyScreen('MeetingPage', () => import('./rtc_meeting/meeting/meeting_page').then((m) => m.MeetingPage));
+const Conversion = lazyScreen('Conversion', () => import('./im/conversion/conversion').then((m) => m.Conversion));
+const AgreementWebController = lazyScreen('AgreementWebController', () => import('./ui/agreement_web_controller').then((m) => m.AgreementWebController));
+const BrowsePhotoController = lazyScreen('BrowsePhotoController', () => import('./ui/common/browse_photo_controller').then((m) => m.BrowsePhotoController));
+const HomeRankGiftController = lazyScreen('HomeRankGiftController', () => import('./ui/home/home_rank_gift_controller').then((m) => m.HomeRankGiftController));
+const PersonalController = lazyScreen('PersonalController', () => import('./ui/home/personalPage/personal_controller').then((m) => m.PersonalController));
+const LaunchController = lazyScreen('LaunchController', () => import('./ui/launch_page').then((m) => m.LaunchController));
+const MineCouponController = lazyScreen('MineCouponController', () => import('./ui/mine/coupon/mine_coupon_controller').then((m) => m.MineCouponController));
+const MineCustomServiceController = lazyScreen('MineCustomServiceController', () => import('./ui/mine/custom_service/mine_custom_service_controller').then((m) => m.MineCustomServiceController));
+const MineAboutUsController = lazyScreen('MineAboutUsController', () => import('./ui/mine/setting/mine_about_us_controller').then((m) => m.MineAboutUsController));
+const MineApplyController = lazyScreen('MineApplyController', () => import('./ui/mine/applyPage/mine_apply_controller').then((m) => m.MineApplyController));
+const MineApplySelectController = lazyScreen('MineApplySelectController', () => import('./ui/mine/applyPage/mine_apply_select_controller').then((m) => m.MineApplySelectController));
+const MineFaceAuthController = lazyScreen('MineFaceAuthController', () => import('./ui/mine/applyPage/mine_face_auth_controller').then((m) => m.MineFaceAuthController));
+const MineFollowController = lazyScreen('MineFollowController', () => import('./ui/mine/follow/mine_follow_controller').then((m) => m.MineFollowController));
+const MineRechargeController = lazyScreen('MineRechargeController', () => import('./ui/mine/recharge/mine_recharge_controller').then((m) => m.MineRechargeController));
+const MineWalletController = lazyScreen('MineWalletController', () => import('./ui/mine/wallet/mine_wallet_controller').then((m) => m.MineWalletController));
+const MineWithdrawAddAccountController = lazyScreen('MineWithdrawAddAccountController', () => import('./ui/mine/withdrawPage/mine_withdraw_add_account_controller').then((m) => m.MineWithdrawAddAccountController));
+const MineWithdrawController = lazyScreen('MineWithdrawController', () => import('./ui/mine/withdrawPage/mine_withdraw_controller').then((m) => m.MineWithdrawController));
+const MineWithdrawProgressController = lazyScreen('MineWithdrawProgressController', () => import('./ui/mine/withdrawPage/mine_withdraw_progress_controller').then((m) => m.MineWithdrawProgressController));
+const MineSettingController = lazyScreen('MineSettingController', () => import('./ui/mine/setting/mine_setting_controller').then((m) => m.MineSettingController));
+const MineAlbumController = lazyScreen('MineAlbumController', () => import('./ui/mine/editInfoPage/mine_album_controller').then((m) => m.MineAlbumController));
+const MineEditInfoController = lazyScreen('MineEditInfoController', () => import('./ui/mine/editInfoPage/mine_edit_info_controller').then((m) => m.MineEditInfoController));
+const MineEditNickNameController = lazyScreen('MineEditNickNameController', () => import('./ui/mine/editInfoPage/mine_edit_nick_name_controller').then((m) => m.MineEditNickNameController));
+const MineEditSignatureController = lazyScreen('MineEditSignatureController', () => import('./ui/mine/editInfoPage/mine_edit_signature_controller').then((m) => m.MineEditSignatureController));
+const MineTagController = lazyScreen('MineTagController', () => import('./ui/mine/editInfoPage/mine_tag_controller').then((m) => m.MineTagController));
+const MineVideoController = lazyScreen('MineVideoController', () => import('./ui/mine/editInfoPage/mine_video_controller').then((m) => m.MineVideoController));
+const LoginFullGenderController = lazyScreen('LoginFullGenderController', () => import('./ui/login/login_full_gender_controller').then((m) => m.LoginFullGenderController));
+const LoginFullScreenController = lazyScreen('LoginFullScreenController', () => import('./ui/login/login_full_screen_controller').then((m) => m.LoginFullScreenController));
+const LoginGenderController = lazyScreen('LoginGenderController', () => import('./ui/login/login_gender_controller').then((m) => m.LoginGenderController));
+const LoginPhoneCodeController = lazyScreen('LoginPhoneCodeController', () => import('./ui/login/login_phone_code_controller').then((m) => m.LoginPhoneCodeController));
+const LoginPhoneController = lazyScreen('LoginPhoneController', () => import('./ui/login/login_phone_controller').then((m) => m.LoginPhoneController));
+const LoginPhoneVerifyController = lazyScreen('LoginPhoneVerifyController', () => import('./ui/login/login_phone_verify_controller').then((m) => m.LoginPhoneVerifyController));
+const CallRecommendDialog = lazyScreen('CallRecommendDialog', () => import('./ui/message/call_recommend_dialog').then((m) => m.CallRecommendDialog));
+const CallSettleController = lazyScreen('CallSettleController', () => import('./ui/message/call_settle_controller').then((m) => m.CallSettleController));
+const MessageRelationController = lazyScreen('MessageRelationController', () => import('./ui/message/message_relation_controller').then((m) => m.MessageRelationController));
+const PersonalReportController = lazyScreen('PersonalReportController', () => import('./ui/home/personalPage/report').then((m) => m.PersonalReportController));
+const VideoController = lazyScreen('VideoController', () => import('./ui/video/video_controller').then((m) => m.VideoController));
+const PersonalTrendController = lazyScreen('PersonalTrendController', () => import('./ui/trend/personal_trend_controller').then((m) => m.PersonalTrendController));
+const PersonalTrendDetailController = lazyScreen('PersonalTrendDetailController', () => import('./ui/trend/personal_trend_detail_controller').then((m) => m.PersonalTrendDetailController));
+const TrendPostController = lazyScreen('TrendPostController', () => import('./ui/trend/trend_post_controller').then((m) => m.TrendPostController));
 
 // ---- reading the arguments ----------------------------------------------------------------------
 
@@ -397,4 +409,22 @@ export const appRouteTable: RouteTable = { generateRoute, showCallRecommendDialo
 /** Makes this the table of `RouteManager.generateRoute`. */
 export function installRouteTable(): void {
   RouteManager.installRouteTable(appRouteTable);
+}
+
+/** The screens a user most often opens next from the tab shell: fetched ahead once the shell is up. */
+const likelyScreens = [PersonalController, Conversion, PersonalTrendDetailController, BrowsePhotoController];
+
+/** Fetches the likely next screens (errors are left to their first use, which tries again). */
+export function prefetchLikelyScreens(): Promise<void> {
+  return Promise.all(likelyScreens.map((s) => s.load().catch(() => {}))).then(() => undefined);
+}
+
+/** The screen of the first route, fetched before the first frame so that it draws at once. */
+export function loadFirstScreen(isFirstOpen: boolean): Promise<void> {
+  return isFirstOpen ? LaunchController.load() : Promise.resolve();
+}
+
+/** Every screen of the table fetched (unit tests, whose pushes then show their screens at once). */
+export function loadAllScreens(): Promise<void> {
+  return Promise.all(screens.map((s) => s.load())).then(() => undefined);
 }

@@ -12,7 +12,7 @@ import { setPermissions } from './platform/permissions';
 import { MemoryPermissions } from './platform/permissions/memory';
 import { setPreferencesStore } from './platform/preferences';
 import { RootPage, RootPageState } from './root_page';
-import { appRootModels, startUp } from './start_up';
+import { appRootModels, loadAllScreensForTests, startUp } from './start_up';
 import { navigatorKey } from './toolkit/navigator_key';
 import { kIsFirstOpen } from './ui/launch_page';
 
@@ -108,6 +108,7 @@ describe('root page', () => {
     setPermissions(permissions);
     resetRouteManagerForTests();
     installRouteTable();
+    await loadAllScreensForTests();
     registerAppRootModelsForTest();
     await RouteManager.init();
     vi.spyOn(console, 'log').mockImplementation(() => {});

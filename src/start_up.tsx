@@ -2,7 +2,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { installLoginManager } from './config/login_manager';
 import { RouteManager, tabPageStateKey } from './config/route_manager';
-import { installRouteTable } from './route_table';
+import { installRouteTable, loadAllScreens, loadFirstScreen, prefetchLikelyScreens } from './route_table';
 import { settings } from './config/settings';
 import { CurrentMessageListModel } from './im/provider/currentMessageListModel';
 import { KeyBoradModel } from './im/provider/keyBoradModel';
@@ -39,10 +39,12 @@ import { createWebWebViewService } from './platform/web_view/web';
 import { hasRtcEngineFactory, setRtcEngineFactory } from './platform/rtc';
 import { WebRtcEngine } from './platform/rtc/web';
 import { RootPage } from './root_page';
+import { afterNextFrame, whenIdle } from './toolkit/after_next_frame';
+import { loadTabPages } from './ui/tab_page';
 import { installRootPageServices } from './ui/root/root_page_services';
 import { MeetingModel } from './rtc_meeting/provider/meeting_model';
 import { registerRootModels, type RootModelEntry } from './toolkit/root_models';
-import { kIsFirstOpen } from './ui/launch_page';
+import { kIsFirstOpen } from './ui/launch_keys';
 import { AuthViewModel } from './view_model/auth_view_model';
 import { CallViewModel } from './view_model/call_view_model';
 import { CouponViewModel } from './view_model/coupon_view_model';
@@ -157,9 +159,18 @@ export async function main(): Promise<void> {
   // the root page's IM, push, calling and banner-socket starts, and the sign-in step after a login
   installRootPageServices();
   installAppRouteTable();
+  // the home tab's code comes while the stored state is read: a returning user's first frame needs it
+  const homeTab = loadTabPages('home').catch(() => {});
   const { isFirstOpen } = await startUp();
+  await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : homeTab]);
   registerRootModels(...appRootModels);
   // the local sign-out zeroes the badge total of the tab shell's own message view model, the one on screen
   signOutSteps.resetUnreadTotal ??= () => tabPageStateKey.currentState?.setTotalUnreadCount(0);
   createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} />);
+  afterNextFrame(() => whenIdle(() => void prefetchLikelyScreens()));
+}
+
+/** Every screen and tab page fetched: unit tests that push routes see their screens at once. */
+export function loadAllScreensForTests(): Promise<void> {
+  return Promise.all([loadAllScreens(), loadTabPages()]).then(() => undefined);
 }

@@ -28,6 +28,12 @@ export enum PhotoSource {
   network = 'network',
 }
 
+/** How the photo browser reads `photoUrlList`: network addresses or local file paths. */
+export enum PhotoType {
+  network = 'network',
+  file = 'file',
+}
+
 export enum CallRecommendType {
   unConnect = 'unConnect',
   coupon = 'coupon',

@@ -13,7 +13,7 @@ import { setUrlLauncher } from '../platform/url_launcher';
 import { MemoryUrlLauncher } from '../platform/url_launcher/memory';
 import { setWebViewService } from '../platform/web_view';
 import { MemoryWebViewService } from '../platform/web_view/memory';
-import { appRootModels, installAppRouteTable } from '../start_up';
+import { appRootModels, installAppRouteTable, loadAllScreensForTests } from '../start_up';
 import { Navigator } from '../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../toolkit/navigator_key';
 import { isRootModelRegistered, registerRootModels } from '../toolkit/root_models';
@@ -49,6 +49,7 @@ export async function installShellTestPlatform(): Promise<ShellTestPlatform> {
   setUrlLauncher(new MemoryUrlLauncher());
   resetRouteManagerForTests();
   installAppRouteTable();
+  await loadAllScreensForTests();
   registerAppRootModelsForTest();
   await RouteManager.init();
   return { ...p, permissions, animations, images, oneTap, webViews };

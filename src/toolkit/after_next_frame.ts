@@ -31,3 +31,13 @@ export function afterNextFrame(cb: () => void): () => void {
     if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
   };
 }
+
+// an idle callback may be put off this long at most
+const idleTimeoutMs = 2000;
+
+/** Runs `cb` once when the main thread is idle (or after a short wait where idle callbacks are missing). */
+export function whenIdle(cb: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof ric === 'function') ric(cb, { timeout: idleTimeoutMs });
+  else setTimeout(cb, 50);
+}

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
+import { pendingLoad } from './lazy_component';
 import type { Route, RouteArguments, RoutePhase, RouteSettings } from './routes';
 
 /** Turns route settings into a route; null when the name or its arguments do not open a screen. */
@@ -34,7 +35,8 @@ export interface RouteLayer {
 
 interface Entry {
   route: Route<any>;
-  phase: RoutePhase;
+  /** waiting: on the stack, its screen's code still on the way; not drawn yet, so no empty page shows */
+  phase: RoutePhase | 'waiting';
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -70,7 +72,8 @@ export class NavigatorState extends ChangeNotifier {
     const out: RouteLayer[] = [];
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const e = this.entries[i];
-      out.push({ route: e.route, phase: e.phase, hidden: coveredBelow, interactive: e.route === top });
+      if (e.phase === 'waiting') continue;
+      out.push({ route: e.route, phase: e.phase as RoutePhase, hidden: coveredBelow, interactive: e.route === top });
       if (e.route.isPage && e.phase === 'idle') coveredBelow = true;
     }
     return out.reverse();
@@ -189,6 +192,28 @@ export class NavigatorState extends ChangeNotifier {
     this.live.push(route);
     const entry: Entry = { route, phase: 'idle' };
     this.entries.push(entry);
+    const loading = pendingLoad(route.content);
+    if (loading) {
+      // the page below stays in view until the screen's code is here, then comes in as usual
+      entry.phase = 'waiting';
+      const show = () => {
+        if (!this.entries.includes(entry) || entry.phase !== 'waiting') return;
+        this.enter(entry, animate);
+        this.notifyListeners();
+      };
+      loading.then(show, show);
+      return;
+    }
+    this.enter(entry, animate);
+  }
+
+  private enter(entry: Entry, animate: boolean): void {
+    for (const e of this.entries.slice()) {
+      if (e.phase !== 'removed' || e.timer !== undefined) continue;
+      if (this.transitionMs > 0) e.timer = setTimeout(() => this.drop(e), this.transitionMs);
+      else this.drop(e, false);
+    }
+    entry.phase = 'idle';
     if (animate && this.transitionMs > 0) {
       entry.phase = 'entering';
       entry.timer = setTimeout(() => this.settle(entry, 'idle'), this.transitionMs);
@@ -199,7 +224,9 @@ export class NavigatorState extends ChangeNotifier {
     const route = this.live.pop()!;
     const entry = this.entries.find((e) => e.route === route)!;
     clearTimeout(entry.timer);
-    if (this.transitionMs > 0) {
+    if (entry.phase === 'waiting') {
+      this.drop(entry, false);
+    } else if (this.transitionMs > 0) {
       entry.phase = 'leaving';
       entry.timer = setTimeout(() => this.drop(entry), this.transitionMs);
     } else {
@@ -220,7 +247,12 @@ export class NavigatorState extends ChangeNotifier {
     this.live.splice(at, 1);
     const entry = this.entries.find((e) => e.route === route)!;
     clearTimeout(entry.timer);
-    if (underNewTop && this.transitionMs > 0) {
+    const topWaiting = this.entries.at(-1)?.phase === 'waiting';
+    if (underNewTop && entry.phase !== 'waiting' && topWaiting) {
+      // stays in view until the new top's screen has come; `enter` lets it go
+      entry.phase = 'removed';
+      entry.timer = undefined;
+    } else if (underNewTop && this.transitionMs > 0 && entry.phase !== 'waiting') {
       entry.phase = 'removed';
       entry.timer = setTimeout(() => this.drop(entry), this.transitionMs);
     } else {

@@ -9,9 +9,9 @@ import { LoginViewModel } from '../view_model/login_view_model';
 import { SvgaView } from './common/svga_view';
 import { PrivacyDialog } from './privacy_dialog';
 import styles from './launch_page.module.css';
+import { kIsFirstOpen } from './launch_keys';
 
-/** Absent or true: the app has not yet been opened past the launch screen on this device. */
-export const kIsFirstOpen = 'kIsFirstOpen';
+export { kIsFirstOpen };
 
 /** The welcome button appears this long after the video starts. */
 export const welcomeButtonDelayMs = 3000;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageManager } from '../config/image_manager';
 import type { TabPageHandle } from '../config/route_manager';
 import { useAppLocalizations } from '../l10n/use_app_localizations';
@@ -6,7 +6,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { UserToken } from '../model/user_token';
 import { getPermissions } from '../platform/permissions';
 import { ProviderWidget } from '../provider';
-import { afterNextFrame } from '../toolkit/after_next_frame';
+import { afterNextFrame, whenIdle } from '../toolkit/after_next_frame';
 import { showActionSheet, showDialog } from '../toolkit/dialogs';
 import type { GlobalKey } from '../toolkit/global_key';
 import { useNavigator } from '../toolkit/navigator';
@@ -16,10 +16,7 @@ import { appSessionHooks } from '../view_model/local_sign_out';
 import { MessageViewModel } from '../view_model/message_view_model';
 import { AppAlert } from './app_alert';
 import { TabBadge } from './tab/tab_badge';
-import { HomePage } from './home/home_page';
-import { MessagePage } from './message/message_page';
-import { MinePage } from './mine/mine_page';
-import { TrendPage } from './trend/trend_page';
+import { lazyComponent } from '../toolkit/lazy_component';
 import styles from './tab/tab_page.module.css';
 
 export { badgeText, badgeWidth, TabBadge } from './tab/tab_badge';
@@ -117,6 +114,20 @@ function NotificationAlert() {
   );
 }
 
+// each tab's code is fetched on first use: the home tab with the shell, the others ahead once the
+// shell has drawn (a tap on one still on its way keeps the shown page until it is here)
+const HomePage = lazyComponent('HomePage', () => import('./home/home_page').then((m) => m.HomePage));
+const TrendPage = lazyComponent('TrendPage', () => import('./trend/trend_page').then((m) => m.TrendPage));
+const MessagePage = lazyComponent('MessagePage', () => import('./message/message_page').then((m) => m.MessagePage));
+const MinePage = lazyComponent('MinePage', () => import('./mine/mine_page').then((m) => m.MinePage));
+const tabComponents = [HomePage, TrendPage, null, MessagePage, MinePage] as const;
+
+/** Fetches the code of the four tab pages (the home tab first). */
+export function loadTabPages(which: 'home' | 'all' = 'all'): Promise<void> {
+  const list = which === 'home' ? [HomePage] : tabComponents;
+  return Promise.all(list.map((c) => c?.load())).then(() => undefined);
+}
+
 // made once per process, on first use; the page view hands out the same four pages every time
 let pages: readonly ReactNode[] | null = null;
 function tabPages(): readonly ReactNode[] {
@@ -183,11 +194,27 @@ export function TabBar({ index, unread, onSelect, onPost }: TabBarProps) {
 
 function Shell({ state, model }: { state: TabPageState; model: MessageViewModel }) {
   const [index, setIndex] = useState(0);
+  const wanted = useRef(0);
   // the page view: pages change only through the bar, and only the shown page is mounted
   const jumpToPage = (slot: number) => {
     if (slot === postSlot) return;
-    setIndex(slot);
+    wanted.current = slot;
+    const page = tabComponents[slot];
+    if (!page || page.loaded) {
+      setIndex(slot);
+      return;
+    }
+    // the last tap wins once its page's code is here
+    const show = () => {
+      if (wanted.current === slot) setIndex(slot);
+    };
+    page.load().then(show, show);
   };
+  useEffect(() => {
+    // the other tabs, once the shell has drawn and the main thread is free
+    const cancel = afterNextFrame(() => whenIdle(() => void loadTabPages().catch(() => {})));
+    return cancel;
+  }, []);
   return (
     <div className={styles.shell} data-testid="tab-page">
       <div className={styles.pages}>

@@ -7,12 +7,9 @@ import { ImageType, type ImageData } from '../../model/image_data';
 import { getNetworkImages } from '../../platform/network_image';
 import { useNavigator } from '../../toolkit/navigator';
 import styles from './browse_photo_controller.module.css';
+import { PhotoType } from '../../config/route_kinds';
 
-/** How the browser reads `photoUrlList`: network addresses or local file paths. */
-export enum PhotoType {
-  network = 'network',
-  file = 'file',
-}
+export { PhotoType };
 
 export interface BrowsePhotoControllerProps {
   /** the page shown first */
