@@ -30,6 +30,15 @@ const advance = (seconds: number) => callControl(s, 'clock', { advanceMs: second
 const share = (coins: number) => Math.round(coins * profitRatiosOf(s.ctx, '').video * 100) / 100;
 const wallet = async (userId: string) => (await (await fetch(`${s.url}/__control/wallet?userId=${userId}`)).json()) as { account: Row; records: Row[] };
 
+/** the RTC room service's report that a party entered or left the call's room */
+const room = (roomId: number, userId: string, entered: boolean) => s.ctx.bus.emit('rtc-room-membership', { roomId, userId, entered });
+/** the host accepts and both are in the room: the call is live */
+async function connect(roomId: number, user: { digitId: string }, host: { digitId: string; token: string }) {
+  room(roomId, user.digitId, true);
+  await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+  room(roomId, host.digitId, true);
+}
+
 /** a user with coins and cards, a host with its prices, and a call placed between them */
 async function setUp(opts: { coin?: number; cards?: number; type?: number; videoPrice?: number; callPrice?: number } = {}) {
   const host = await newAccount(s, { identity: 1, videoPrice: opts.videoPrice ?? 1000, callPrice: opts.callPrice ?? 500 });
@@ -84,12 +93,16 @@ describe('a call room', () => {
 });
 
 describe('billing', () => {
-  it('bills a video call by the minute from the accept and credits the host its share', async () => {
+  it('bills a video call by the minute from the moment both are in the room and credits the host its share', async () => {
     const { host, user, roomId } = await setUp({ coin: 3500, videoPrice: 1000 });
+    room(roomId, user.digitId, true);
     await advance(30);
     expect(await post('social/im/update-call', user.token, { roomId })).toEqual({ duration: 0, need_close: 0, need_recharge: 0 });
-    expect((await wallet(user.digitId)).account.coin).toBe(3500);
     await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    // accepted, but the host is not in the room yet
+    await advance(20);
+    expect((await wallet(user.digitId)).account.coin).toBe(3500);
+    room(roomId, host.digitId, true);
     expect((await wallet(user.digitId)).account.coin).toBe(2500);
     expect((await wallet(host.digitId)).account.profit).toBe(share(1000));
     await advance(59);
@@ -107,7 +120,7 @@ describe('billing', () => {
 
   it('ends the call when the balance is used up, at the end of the last paid minute', async () => {
     const { host, user, roomId } = await setUp({ coin: 2000, videoPrice: 1000 });
-    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await connect(roomId, user, host);
     await advance(150);
     expect(await post('social/im/update-call', user.token, { roomId })).toEqual({ duration: 120, need_close: 1, need_recharge: 0 });
     expect(await post('social/im/update-call', host.token, { roomId })).toMatchObject({ need_close: 1 });
@@ -120,7 +133,7 @@ describe('billing', () => {
 
   it('spends one video card per video call, on its first minute, then coins; a voice call spends none', async () => {
     const video = await setUp({ coin: 1000, cards: 2, videoPrice: 1000 });
-    await post('social/im/accept-call', video.host.token, { roomId: video.roomId, toUserDigitId: video.user.digitId });
+    await connect(video.roomId, video.user, video.host);
     expect((await wallet(video.user.digitId)).account).toMatchObject({ coin: 1000, coupons: [{ type: 30, count: 1 }] });
     expect(await post('social/im/update-call', video.user.token, { roomId: video.roomId })).toMatchObject({ need_recharge: 0 });
     await advance(61);
@@ -134,14 +147,14 @@ describe('billing', () => {
     expect(spent.sort()).toEqual(['video_call', 'video_card']);
 
     const voice = await setUp({ coin: 500, cards: 1, type: 0, callPrice: 500 });
-    await post('social/im/accept-call', voice.host.token, { roomId: voice.roomId, toUserDigitId: voice.user.digitId });
+    await connect(voice.roomId, voice.user, voice.host);
     expect((await wallet(voice.user.digitId)).account).toMatchObject({ coin: 0, coupons: [{ type: 30, count: 1 }] });
     expect(await post('social/im/update-call', voice.user.token, { roomId: voice.roomId })).toMatchObject({ need_recharge: 1 });
   });
 
   it('runs on the stand-in clock when it is sped up', async () => {
     const { host, user, roomId } = await setUp({ coin: 1000, videoPrice: 1000 });
-    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await connect(roomId, user, host);
     await callControl(s, 'clock', { speed: 600 });
     // 100 real milliseconds are a minute now
     await new Promise((r) => setTimeout(r, 150));
@@ -151,10 +164,50 @@ describe('billing', () => {
   });
 });
 
+describe('billing only while both are in the room', () => {
+  it.each([
+    ['an accepted call nobody entered', async (_roomId: number) => {}, 0],
+    ['an accepted call only the caller is in', async (roomId: number, userId: string) => room(roomId, userId, true), 0],
+  ])('%s costs nothing, however long it stays open', async (_n, enter, spent) => {
+    const { host, user, roomId } = await setUp({ coin: 20_000, videoPrice: 1000 });
+    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await enter(roomId, user.digitId);
+    await advance(300);
+    expect(await post('social/im/update-call', host.token, { roomId })).toEqual({ duration: 0, need_close: 0, need_recharge: 0 });
+    expect(await post('social/im/hangup-call', user.token, { roomId })).toMatchObject({ duration: 0, coin: 0 });
+    expect(20_000 - (await wallet(user.digitId)).account.coin).toBe(spent);
+  });
+
+  it.each([
+    ['the payer', 'user'],
+    ['the host', 'host'],
+  ] as const)('%s leaving the room ends the call there: the minutes begun while both were in, and no more', async (_n, who) => {
+    const { host, user, roomId } = await setUp({ coin: 20_000, videoPrice: 1000 });
+    await connect(roomId, user, host);
+    await advance(65);
+    room(roomId, who === 'user' ? user.digitId : host.digitId, false);
+    // the other phone goes on reporting, and no hang-up comes for ten minutes
+    await advance(600);
+    expect(await post('social/im/update-call', host.token, { roomId })).toEqual({ duration: 65, need_close: 1, need_recharge: 0 });
+    expect((await wallet(user.digitId)).account.coin).toBe(18_000);
+    expect(await post('social/im/hangup-call', user.token, { roomId })).toEqual({ roomId, duration: 65, userIdTo: host.digitId, card: 0, coin: -2000 });
+    expect(ended).toEqual([{ callerId: user.digitId, calleeId: host.digitId, type: 'video', durationSec: 65, outcome: 'ended' }]);
+  });
+
+  it('a room entry of someone else, or before the accept, starts no billing', async () => {
+    const { host, user, roomId } = await setUp({ coin: 20_000, videoPrice: 1000 });
+    room(roomId, user.digitId, true);
+    room(roomId, host.digitId, true);
+    room(roomId, '999999', true);
+    await advance(120);
+    expect((await wallet(user.digitId)).account.coin).toBe(20_000);
+  });
+});
+
 describe('hang-up', () => {
   it('is idempotent and answers each side its own figures', async () => {
     const { host, user, roomId } = await setUp({ coin: 5000, videoPrice: 1000 });
-    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await connect(roomId, user, host);
     await advance(75);
     const first = await post('social/im/hangup-call', host.token, { roomId });
     expect(first).toEqual({ roomId, duration: 75, userIdTo: user.digitId, card: 0, coin: share(2000) });
@@ -185,7 +238,7 @@ describe('hang-up', () => {
 
   it('gives each side a row in its call history, with its own figures', async () => {
     const { host, user, roomId } = await setUp({ coin: 5000, videoPrice: 1000 });
-    await post('social/im/accept-call', host.token, { roomId, toUserDigitId: user.digitId });
+    await connect(roomId, user, host);
     await advance(10);
     await post('social/im/hangup-call', user.token, { roomId });
     const history = async (id: string) => ((await (await fetch(`${s.url}/__control/calls/history?userId=${id}`)).json()) as { rows: Row[] }).rows;

@@ -9,9 +9,10 @@ import { isBlacklisted } from './relations';
 import { DiscoveryCode, DiscoveryMessage } from './state';
 
 // Paid one-to-one calls: the room record of each call, and its billing on the stand-in's clock.
-// A call is billed by the minute from the accept, in advance: the first minute at the accept, each
-// further one as soon as it begins. A video card is spent one per call: it pays the first minute of
-// a video call, before any coins.
+// A call is billed only while it is live: from the moment both parties are in its RTC room (after the
+// accept) until the first of them leaves, which ends the call. It is billed by the minute, in advance:
+// the first minute when it goes live, each further one as soon as it begins. A video card is spent
+// one per call: it pays the first minute of a video call, before any coins.
 
 const MINUTE = 60_000;
 /** after this long unanswered, a caller's hang-up counts as the invitation timing out */
@@ -35,7 +36,11 @@ export interface CallSession {
   ratio: number;
   createdAt: number;
   acceptedAt: number | null;
-  /** minutes paid since the accept */
+  /** when both parties were first in the room together, after the accept; billing runs from here */
+  liveAt: number | null;
+  /** the parties in the call's RTC room now */
+  present: Set<string>;
+  /** minutes paid since the call went live */
   paidMinutes: number;
   coinsSpent: number;
   cardsUsed: number;
@@ -145,6 +150,8 @@ export function placeCall(ctx: StandInContext, caller: UserRecord, toUserDigitId
     ...termsOf(ctx, caller, callee, t),
     createdAt: ctx.clock.now(),
     acceptedAt: null,
+    liveAt: null,
+    present: new Set(),
     paidMinutes: 0,
     coinsSpent: 0,
     cardsUsed: 0,
@@ -194,12 +201,12 @@ function chargeMinute(ctx: StandInContext, s: CallSession): boolean {
 }
 
 function paidUntil(s: CallSession): number {
-  return (s.acceptedAt ?? 0) + s.paidMinutes * MINUTE;
+  return (s.liveAt ?? 0) + s.paidMinutes * MINUTE;
 }
 
 /** Bills the minutes begun since the last look; a minute the payer cannot pay ends the call where the paid time ends. */
 export function advance(ctx: StandInContext, s: CallSession, now = ctx.clock.now()): void {
-  if (s.acceptedAt === null || s.endedAt !== null) return;
+  if (s.liveAt === null || s.endedAt !== null) return;
   while (now > paidUntil(s)) {
     if (!chargeMinute(ctx, s)) {
       endCall(ctx, s, paidUntil(s), null);
@@ -249,10 +256,33 @@ function endCall(ctx: StandInContext, s: CallSession, at: number, by: string | n
   });
 }
 
+/** the seconds the call has been live */
 function durationOf(s: CallSession, now: number): number {
-  if (s.acceptedAt === null) return 0;
+  if (s.liveAt === null) return 0;
   const end = s.endedAt === null ? now : Math.min(now, s.endedAt);
-  return Math.max(0, Math.floor((end - s.acceptedAt) / 1000));
+  return Math.max(0, Math.floor((end - s.liveAt) / 1000));
+}
+
+/**
+ * A party entered or left the call's RTC room. Both in the room after the accept: the call is live
+ * and its first minute is billed. One of them leaving a live call ends it there, whether or not its
+ * hang-up ever reaches the service.
+ */
+export function roomMembershipChanged(ctx: StandInContext, roomId: number, userId: string, entered: boolean): void {
+  const s = ctx.state.calls.sessions.get(roomId);
+  if (!s || (userId !== s.callerId && userId !== s.calleeId) || s.endedAt !== null) return;
+  const now = ctx.clock.now();
+  if (!entered) {
+    s.present.delete(userId);
+    if (s.liveAt === null) return;
+    advance(ctx, s, now);
+    endCall(ctx, s, now, userId);
+    return;
+  }
+  s.present.add(userId);
+  if (s.acceptedAt === null || s.liveAt !== null || !s.present.has(s.callerId) || !s.present.has(s.calleeId)) return;
+  s.liveAt = now;
+  if (!chargeMinute(ctx, s)) endCall(ctx, s, now, null);
 }
 
 /** "social/im/accept-call" and "social/im/accept-gen": the callee answers; the first minute is billed now. */
@@ -265,11 +295,11 @@ export function acceptCall(ctx: StandInContext, user: UserRecord, roomId: number
   advance(ctx, s);
   if (s.endedAt !== null) throw new ApiError(DiscoveryCode.badParam, DiscoveryMessage.callEnded);
   if (s.acceptedAt !== null) return s;
-  s.acceptedAt = ctx.clock.now();
-  if (!chargeMinute(ctx, s)) {
-    s.acceptedAt = null;
+  // nothing is billed yet: the first minute is, once both are in the room
+  if (s.payerId && s.hostId && !canPayMinute(ctx, s.payerId, s.price, s.type)) {
     throw new ApiError(DiscoveryCode.balanceTooLow, DiscoveryMessage.balanceTooLow);
   }
+  s.acceptedAt = ctx.clock.now();
   callRoomsOf(ctx).markAccepted(s.roomId);
   setHostInCall(ctx, s, true);
   return s;
@@ -284,7 +314,7 @@ export function callInfoFor(ctx: StandInContext, user: UserRecord, roomId: numbe
   return {
     duration: durationOf(s, now),
     need_close: ended ? 1 : 0,
-    need_recharge: !ended && user.digitId === s.payerId && s.acceptedAt !== null && remainingMs(ctx, s, now) < MINUTE ? 1 : 0,
+    need_recharge: !ended && user.digitId === s.payerId && s.liveAt !== null && remainingMs(ctx, s, now) < MINUTE ? 1 : 0,
   };
 }
 

@@ -3,14 +3,18 @@ import type { StandInContext } from '../context';
 import { ok } from '../envelope';
 import { readForm } from '../core';
 import { idOf, signedIn } from '../discovery/common';
-import { acceptCall, callHistoryOf, callInfoFor, hangUp, installCallState, placeCall } from '../discovery/calls';
+import { acceptCall, callHistoryOf, callInfoFor, hangUp, installCallState, placeCall, roomMembershipChanged } from '../discovery/calls';
 
 /**
  * The call paths of the app: the room of a call, the accept, the billing reports every third second
- * and the hang-up. Billing runs on the stand-in's clock (the control API's clock speed makes it fast).
+ * and the hang-up. Billing runs on the stand-in's clock (the control API's clock speed makes it fast),
+ * while both parties are in the call's RTC room (the room service tells who enters and leaves).
  */
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   installCallState(ctx);
+  ctx.bus.on('rtc-room-membership', (change: { roomId: number; userId: string; entered: boolean }) =>
+    roomMembershipChanged(ctx, change.roomId, change.userId, change.entered),
+  );
 
   app.post('/api/social/im/call', async (req) => {
     const form = readForm(req);

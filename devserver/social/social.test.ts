@@ -4,7 +4,7 @@ import type { StandIn } from '../app';
 import { relationsOf } from '../core';
 import { callApi, callControl, newAccount, startStandIn } from '../core/testing';
 import { onStandInEvent, type GiftSentEvent } from '../events';
-import { acceptCall, hangUp, placeCall } from '../discovery/calls';
+import { acceptCall, hangUp, placeCall, roomMembershipChanged } from '../discovery/calls';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -250,6 +250,8 @@ describe('call history', () => {
     const roomId = placeCall(s.ctx, users.get(callerId)!, calleeId, type);
     if ('seconds' in how) {
       acceptCall(s.ctx, users.get(calleeId)!, roomId);
+      // both in the room: the call is live
+      for (const id of [callerId, calleeId]) roomMembershipChanged(s.ctx, roomId, id, true);
       s.ctx.clock.advance(how.seconds * 1000);
       hangUp(s.ctx, users.get(callerId)!, roomId);
     } else {
