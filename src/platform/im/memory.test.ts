@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalFile } from '../files/local_file';
 import { ImCode, ImSignalingAction, type ImMessage, type ImSignalingListener } from './index';
 import { MemoryImService, type MemoryImClient } from './memory';
+import { MAX_INVITE_TIMEOUT_SEC } from './service';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -334,6 +335,33 @@ describe('memory IM: signalling', () => {
     await flush();
     expect(callerEvents.at(-1)).toEqual(['timeout', inv.data, ['300']]);
     expect(await records(caller, '300')).toEqual([]); // no group conversations here
+  });
+
+  it('an invitation without a time-out is a one-off notice: recorded once, never timed out, delivered once to an invitee who was away', async () => {
+    const { svc, caller, callerEvents, calleeEvents } = await pair();
+    const notice = JSON.stringify({ version: 1, call_type: 2, room_id: 77, call_end: 'call_end' });
+    const inv = await caller.getSignalingManager().invite({ invitee: '200', data: notice, timeout: 0, onlineUserOnly: false, offlinePushInfo: null });
+    const away = await caller.getSignalingManager().invite({ invitee: '300', data: notice, timeout: 0, onlineUserOnly: false, offlinePushInfo: null });
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect(calleeEvents).toEqual([['invited', inv.data, '100', '', ['200'], notice]]);
+    expect(callerEvents).toEqual([]);
+    for (const peer of ['200', '300']) expect((await records(caller, peer)).map((r) => r.actionType)).toEqual([ImSignalingAction.invite]);
+    expect(svc.service.openInvitations().map((i) => i.inviteID)).toEqual([away.data]);
+    const third = svc.createClient();
+    await third.initSDK({ sdkAppID: 1, logLevel: 3, listener: {} });
+    const thirdEvents = signalingSpy(third);
+    await third.login('300', 'c');
+    await flush();
+    expect(thirdEvents).toEqual([['invited', away.data, '100', '', ['300'], notice]]);
+    expect(svc.service.openInvitations()).toEqual([]);
+    // one never delivered closes silently at the longest ring time
+    const never = await caller.getSignalingManager().invite({ invitee: '400', data: notice, timeout: 0, onlineUserOnly: false, offlinePushInfo: null });
+    vi.advanceTimersByTime(MAX_INVITE_TIMEOUT_SEC * 1000);
+    await flush();
+    expect(svc.service.openInvitations().map((i) => i.inviteID)).not.toContain(never.data);
+    expect(callerEvents).toEqual([]);
+    expect((await records(caller, '400')).map((r) => r.actionType)).toEqual([ImSignalingAction.invite]);
   });
 
   it('an online-only invitation stores no record and pushes nothing', async () => {

@@ -107,6 +107,8 @@ interface Invitation {
   pending: Set<string>;
   data: string;
   timeout: number;
+  /** sent without a time-out: a one-off notice that nobody answers (see `delivered`) */
+  notice: boolean;
   onlineUserOnly: boolean;
   cancelTimer: (() => void) | null;
 }
@@ -242,9 +244,10 @@ export class ImService {
     if (wasSignedIn) return ok();
     queueMicrotask(() => {
       if (this.signedIn(s) !== userID) return;
-      for (const inv of this.invitations.values()) {
+      for (const inv of [...this.invitations.values()]) {
         if (!inv.onlineUserOnly && inv.pending.has(userID)) {
           s.endpoint.deliver({ type: 'invited', inviteID: inv.inviteID, inviter: inv.inviter, groupID: inv.groupID, inviteeList: [...inv.inviteeList], data: inv.data });
+          this.delivered(inv, userID);
         }
       }
     });
@@ -666,7 +669,7 @@ export class ImService {
     const timeout = Math.min(asked, MAX_INVITE_TIMEOUT_SEC);
     const inv: Invitation = {
       inviteID: this.newId('i'), inviter: me, groupID: group, inviteeList: invitees, pending: new Set(invitees),
-      data: args.data, timeout, onlineUserOnly: args.onlineUserOnly === true, cancelTimer: null,
+      data: args.data, timeout, notice: args.timeout === 0, onlineUserOnly: args.onlineUserOnly === true, cancelTimer: null,
     };
     this.invitations.set(inv.inviteID, inv);
     if (timeout > 0 && invitees.length > 0) inv.cancelTimer = this.clock.schedule(timeout * 1000, () => this.expire(inv));
@@ -674,6 +677,7 @@ export class ImService {
       this.signalRecord(inv, ImSignalingAction.invite, me, u, inv.data, invitees);
       if (this.isOnline(u)) {
         this.send(u, { type: 'invited', inviteID: inv.inviteID, inviter: me, groupID: group, inviteeList: [...invitees], data: inv.data });
+        this.delivered(inv, u);
       }
       if (!inv.onlineUserOnly && this.awayFromApp(u) && args.offlinePushInfo) {
         this.logPush('invitation', u, args.offlinePushInfo, { inviteID: inv.inviteID, title: '', desc: '' });
@@ -681,6 +685,17 @@ export class ImService {
     }
     if (invitees.length === 0) this.close(inv);
     return ok(inv.inviteID);
+  }
+
+  /**
+   * An invitation sent without a time-out is a one-off notice: once it has reached an invitee it is
+   * no longer theirs to answer, and it closes when it has reached them all. One still undelivered
+   * when the longest ring time is up closes without a time-out (no record, no event).
+   */
+  private delivered(inv: Invitation, userID: string): void {
+    if (!inv.notice) return;
+    inv.pending.delete(userID);
+    if (inv.pending.size === 0) this.close(inv);
   }
 
   /** counts one invitation from `from` to `to`; false when the pair has used up its window */
@@ -705,6 +720,10 @@ export class ImService {
 
   private expire(inv: Invitation): void {
     if (!this.invitations.has(inv.inviteID)) return;
+    if (inv.notice) {
+      this.close(inv);
+      return;
+    }
     const timedOut = [...inv.pending];
     inv.pending.clear();
     this.close(inv);

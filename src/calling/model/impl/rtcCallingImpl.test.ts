@@ -140,7 +140,7 @@ describe('a call from dialling to hanging up', () => {
     expect(b.events.slice(2)).toEqual([[E.onUserLeave, '1001'], [E.onCallEnd, {}]]);
     // the end-of-call notice goes to the one who left, who has ended already and ignores it
     expect(sent(b, 'signaling.invite')).toEqual([
-      { invitee: '1001', data: callData(VIDEO, ROOM, { call_end: 'call_end' }), timeout: 30, onlineUserOnly: false, offlinePushInfo: null },
+      { invitee: '1001', data: callData(VIDEO, ROOM, { call_end: 'call_end' }), timeout: 0, onlineUserOnly: false, offlinePushInfo: null },
     ]);
     expect(sent(a, 'signaling.cancel')).toEqual([]);
     expectIdle(a);

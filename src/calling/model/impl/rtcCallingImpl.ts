@@ -49,6 +49,11 @@ export interface RtcCallState {
 }
 
 const INVITE_TIMEOUT_SEC = 30;
+/**
+ * The end-of-call notice goes without a time-out: nobody answers it, and a notice that timed out
+ * would leave a false "no answer" record in both sides' chat after every call.
+ */
+const NOTICE_TIMEOUT_SEC = 0;
 const IM_LOG_LEVEL = 6;
 const VOLUME_INTERVAL_MS = 500;
 const ENTER_ROOM_FAILED_TEXT = '进入通话房间失败';
@@ -375,12 +380,12 @@ export class RtcCallingImpl implements RtcCalling {
       const data = this._getCustomMap({ callEnd: true });
       const notice =
         this.groupId === ''
-          ? this.timSignaling.invite({ invitee: leaver, data, timeout: INVITE_TIMEOUT_SEC, onlineUserOnly: false, offlinePushInfo: null })
+          ? this.timSignaling.invite({ invitee: leaver, data, timeout: NOTICE_TIMEOUT_SEC, onlineUserOnly: false, offlinePushInfo: null })
           : this.timSignaling.inviteInGroup({
               groupID: this.groupId,
               inviteeList: [...this.pendingInvitees],
               data,
-              timeout: INVITE_TIMEOUT_SEC,
+              timeout: NOTICE_TIMEOUT_SEC,
               onlineUserOnly: false,
             });
       notice.catch(() => undefined);
