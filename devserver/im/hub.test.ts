@@ -327,7 +327,7 @@ describe('IM hub: signalling', () => {
     expect(await recordActions('3001', '3002')).toEqual([1, 2]);
   });
 
-  it('cuts a time-out above 60 s, or none, to 60 s', async () => {
+  it('cuts a time-out above 60 s to 60 s; a notice sent without one, never delivered, closes then too, silently', async () => {
     const caller = await signIn('4101');
     const atCaller = spySignals(caller);
     const long = await caller.getSignalingManager().invite({ invitee: '4102', data, timeout: 1e308, onlineUserOnly: false });
@@ -336,8 +336,9 @@ describe('IM hub: signalling', () => {
     await new Promise((r) => setTimeout(r, 60));
     expect(atCaller).toEqual([]);
     s.ctx.clock.advance(1_000);
-    await until(() => atCaller.length === 2, 'both time-outs');
-    expect(atCaller.map((e) => e[1]).sort()).toEqual([long.data, none.data].sort());
+    const open = () => s.ctx.state.im.service.openInvitations().map((i) => i.inviteID);
+    await until(() => atCaller.length === 1 && !open().includes(none.data!), 'both closed');
+    expect(atCaller.map((e) => e[1])).toEqual([long.data]);
   });
 
   it('takes at most six invitations a minute from one user to another', async () => {
