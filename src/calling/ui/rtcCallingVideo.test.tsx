@@ -546,10 +546,10 @@ describe('endings from the calling model', () => {
     const ring = await ringing();
     h.gateway.onHangup = () => answer;
     act(() => h.calling.emit(E.onError, { errCode: -1308, errMsg: '摄像头打开失败' }));
-    await flush();
+    await advance(1);
     expect(h.toasts).toEqual(['发生错误:-1308,摄像头打开失败']);
     expect(ring()).toBe(false);
-    await advance(1000);
+    await advance(999);
     expect(h.gateway.of('hangup')).toHaveLength(1);
     expect(h.calling.names()).toContain(op);
     expect(screen.queryByTestId('call-screen')).toBeNull();
