@@ -3,6 +3,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { setListWindowing } from './ui/common/windowed_list';
 
 // antd-mobile's imperative APIs render nothing on React 19 without this
 unstableSetRender((node, container) => {
@@ -16,3 +17,6 @@ unstableSetRender((node, container) => {
 });
 
 afterEach(() => cleanup());
+
+// jsdom lays nothing out: long lists draw every row
+setListWindowing(false);

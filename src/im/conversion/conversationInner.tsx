@@ -1,6 +1,9 @@
-import { useEffect } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { getImClient, ImConversationType, type ImMessage } from '../../platform/im';
+import { listenableVersion } from '../../toolkit/change_notifier';
 import { useModel } from '../../toolkit/use_model';
+import { listWindowing, observeRectOrWindow } from '../../ui/common/windowed_list';
 import { CurrentMessageListModel } from '../provider/currentMessageListModel';
 import { SendMsg } from './component/sendMsg';
 import styles from './conversion.module.css';
@@ -30,23 +33,75 @@ function markRead(type: number, userID: string, groupID: string, list: readonly 
   }
 }
 
-/** The conversation's messages as the store holds them, oldest first; rebuilt on every change of the store. */
+// a bubble's height before it is measured
+const rowEstimatePx = 88;
+
+/**
+ * The conversation's messages as the store holds them, oldest first; rebuilt on every change of the
+ * store. Only the rows near the view are drawn. A long list opens at its newest message and stays
+ * there as messages arrive while it is at the end; rows that come in above the reader (an older
+ * history) leave what the reader sees where it is; after one's own send the newest message is shown.
+ */
 export function ConversationInner({ conversationID, type, userID, groupID }: ConversationInnerProps) {
   const store = useModel(CurrentMessageListModel);
+  const version = listenableVersion(store);
   const list = store.messageMap.get(conversationID);
+  const count = list?.length ?? 0;
+  const reversed = count > bottomAnchoredAbove;
+  const scroller = useRef<HTMLDivElement>(null);
 
-  // every build that finds the conversation marks it read (the marks change nothing in the store)
+  // every store change that finds the conversation marks it read (the marks change nothing in the store)
   useEffect(() => {
     if (list) markRead(type, userID, groupID, list);
+  }, [version, list, type, userID, groupID]);
+
+  const getKey = useCallback((i: number) => list?.[i]?.msgID || `no-id-${i}`, [list]);
+  const v = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowEstimatePx,
+    getItemKey: getKey,
+    overscan: 6,
+    anchorTo: 'end',
+    followOnAppend: reversed,
+    observeElementRect: observeRectOrWindow,
+    enabled: listWindowing(),
   });
 
+  // a long list starts at its end, also when it grows past the top-anchored size
+  useLayoutEffect(() => {
+    if (reversed && listWindowing()) v.scrollToEnd();
+  }, [reversed, v]);
+
+  // one's own new message at the end is brought into view, however short the list
+  const last = count > 0 ? list![count - 1]! : null;
+  const seenLast = useRef<{ loaded: boolean; id: string | null }>({ loaded: false, id: null });
+  useLayoutEffect(() => {
+    const before = seenLast.current;
+    seenLast.current = { loaded: list !== undefined, id: last?.msgID ?? null };
+    if (before.loaded && last?.isSelf && last.msgID !== before.id && listWindowing()) v.scrollToEnd();
+  }, [list, last, v]);
+
   if (!list) return <div className={styles.list} data-testid="conversation-inner" data-loaded="false" />;
-  const reversed = list.length > bottomAnchoredAbove;
+  const row = (m: ImMessage) => <SendMsg message={m} />;
+  if (!listWindowing()) {
+    return (
+      <div className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed}>
+        <div className={styles.column}>
+          {list.map((m, i) => (
+            <Fragment key={m.msgID || `no-id-${i}`}>{row(m)}</Fragment>
+          ))}
+        </div>
+      </div>
+    );
+  }
   return (
-    <div className={`${styles.list} ${reversed ? styles.reversed : ''}`} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed}>
-      <div className={styles.column}>
-        {list.map((m, i) => (
-          <SendMsg key={m.msgID || `no-id-${i}`} message={m} />
+    <div ref={scroller} className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed}>
+      <div className={styles.window} style={{ height: v.getTotalSize() }}>
+        {v.getVirtualItems().map((item) => (
+          <div key={item.key} data-index={item.index} ref={v.measureElement} className={styles.row} style={{ transform: `translateY(${item.start}px)` }}>
+            {row(list[item.index]!)}
+          </div>
         ))}
       </div>
     </div>

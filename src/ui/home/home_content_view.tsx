@@ -111,7 +111,7 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
   return (
     <div ref={scroller} className={styles.content} data-testid={`home-content-${type}`}>
       <PullToRefresh onRefresh={async () => void (await home.loadNewHomeAnchorList(typeText, { gender }))} renderText={(s) => <RefreshHeader status={s} />}>
-        <HomeGridView anchorList={home.anchorList} type={type} />
+        <HomeGridView anchorList={home.anchorList} type={type} scroller={scroller} />
         <button
           type="button"
           className={styles.footer}

@@ -1,8 +1,10 @@
+import type { RefObject } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import type { AnchorInfo } from '../../model/anchor_info';
 import { rootNavigator } from '../../toolkit/navigator_key';
 import { NetworkImage } from '../common/network_image';
 import { SvgaView } from '../common/svga_view';
+import { WindowedList } from '../common/windowed_list';
 import styles from './home_page.module.css';
 
 /** Opens the host's profile. */
@@ -68,13 +70,47 @@ export function homeCellAspect(type: number): number {
   return type === 0 ? 0.74 : 1.0;
 }
 
-/** The two-column grid of one tab. */
-export function HomeGridView({ anchorList, type, onTapHost = openHostProfile }: { anchorList: readonly AnchorInfo[] | undefined; type: number; onTapHost?: (a: AnchorInfo) => void }) {
+const columns = 2;
+const gridGapPx = 8;
+const gridSidePx = 10;
+
+/** The two-column grid of one tab; with its scroller given, only the rows near the view are drawn. */
+export function HomeGridView({
+  anchorList,
+  type,
+  onTapHost = openHostProfile,
+  scroller,
+}: {
+  anchorList: readonly AnchorInfo[] | undefined;
+  type: number;
+  onTapHost?: (a: AnchorInfo) => void;
+  scroller?: RefObject<HTMLElement | null>;
+}) {
+  const hosts = anchorList ?? [];
+  const aspect = homeCellAspect(type);
+  const card = (a: AnchorInfo, i: number) => <HomeActiveGridItemView key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} onTap={() => onTapHost(a)} />;
+  if (!scroller) {
+    return (
+      <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(aspect) }} data-testid="home-grid">
+        {hosts.map(card)}
+      </div>
+    );
+  }
+  const rows = Math.ceil(hosts.length / columns);
+  const rowHeight = () => {
+    const width = (scroller.current?.clientWidth || window.innerWidth) - 2 * gridSidePx;
+    return (width - gridGapPx) / columns / aspect + gridGapPx;
+  };
   return (
-    <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(homeCellAspect(type)) }} data-testid="home-grid">
-      {(anchorList ?? []).map((a, i) => (
-        <HomeActiveGridItemView key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} onTap={() => onTapHost(a)} />
-      ))}
-    </div>
+    <WindowedList
+      scroller={scroller}
+      count={rows}
+      estimateSize={rowHeight}
+      getKey={(r) => `${hosts[r * columns]?.digitId ?? ''}:${r}`}
+      className={styles.gridWindow}
+      style={{ ['--cell-aspect' as string]: String(aspect) }}
+      testId="home-grid"
+      renderRow={(r) => <div className={styles.gridRow}>{hosts.slice(r * columns, r * columns + columns).map((a, j) => card(a, r * columns + j))}</div>}
+    />
   );
 }

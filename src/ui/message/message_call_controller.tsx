@@ -23,6 +23,9 @@ export function callStateOf(connected: number | undefined | null): CallState {
   return CallState.unResponse;
 }
 
+// one record's row before it is measured
+const callRowEstimatePx = 76;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The length of a connected call as "mm:ss"; minutes grow past two digits (6000 s is 100:00). */
@@ -52,7 +55,7 @@ export function MessageCallItemView({ info, onChat, onVideo }: MessageCallItemVi
   const outcome = stateTexts[callStateOf(info.connected)];
   const head = <img className={styles.headImage} src={placeholderHead} alt="" draggable={false} />;
   return (
-    <li className={styles.row} data-testid="call-record">
+    <div className={styles.row} role="listitem" data-testid="call-record">
       <span className={styles.head}>
         {info.headThumbnailUrl ? <NetworkImage url={info.headThumbnailUrl} width={48} height={48} circle error={head} placeholder={head} /> : head}
       </span>
@@ -69,7 +72,7 @@ export function MessageCallItemView({ info, onChat, onVideo }: MessageCallItemVi
       <button type="button" className={styles.button} aria-label="视频通话" onClick={() => onVideo?.()}>
         <img src={ImageManager.wrapCommonAssets('message_call_video')} alt="" draggable={false} />
       </button>
-    </li>
+    </div>
   );
 }
 
@@ -85,6 +88,7 @@ export function MessageCallController() {
   }, [model]);
 
   const list = model.refreshController;
+  const calls = model.messageCallInfoList ?? [];
   return (
     <RefreshList
       testId="call-records"
@@ -92,17 +96,23 @@ export function MessageCallController() {
       onLoadMore={() => model.loadMoreCallList()}
       loadMoreStatus={list.loadMoreStatus}
       hasMore={list.hasMore}
-    >
-      <ul className={styles.list}>
-        {(model.messageCallInfoList ?? []).map((info, i) => (
-          <MessageCallItemView
-            key={`${info.callId ?? ''}-${i}`}
-            info={info}
-            onChat={() => void nav.pushNamed('chat_conversation', { userId: info.digitId ?? '', nickName: info.nick ?? '' })}
-            onVideo={() => void CallingUtil.videoCall(info.digitId ?? '')}
-          />
-        ))}
-      </ul>
-    </RefreshList>
+      rows={{
+        count: calls.length,
+        estimateSize: () => callRowEstimatePx,
+        getKey: (i) => `${calls[i]!.callId ?? ''}-${i}`,
+        className: styles.list,
+        role: 'list',
+        renderRow: (i) => {
+          const info = calls[i]!;
+          return (
+            <MessageCallItemView
+              info={info}
+              onChat={() => void nav.pushNamed('chat_conversation', { userId: info.digitId ?? '', nickName: info.nick ?? '' })}
+              onVideo={() => void CallingUtil.videoCall(info.digitId ?? '')}
+            />
+          );
+        },
+      }}
+    />
   );
 }

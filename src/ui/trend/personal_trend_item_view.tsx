@@ -15,6 +15,7 @@ import { NetworkImage } from '../common/network_image';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
 import { DefendBecomeView } from '../home/personalPage/defend/defend_become_view';
 import { VideoView } from '../video/video_view';
+import { WhileInView } from '../common/while_in_view';
 import styles from './personal_trend_item_view.module.css';
 
 export interface PersonalTrendItemViewProps {
@@ -111,7 +112,9 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
   if (type === 2) {
     return (
       <div className={`${styles.tile} ${styles.rounded}`} data-testid="trend-tile" data-kind="player" onClick={own(() => {})}>
-        <VideoView url={post.videoUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay={false} playSize={{ width: 40, height: 40 }} onTap={() => openVideo(post)} />
+        <WhileInView testId="trend-video-slot">
+          {() => <VideoView url={post.videoUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay={false} playSize={{ width: 40, height: 40 }} onTap={() => openVideo(post)} />}
+        </WhileInView>
       </div>
     );
   }
@@ -122,14 +125,18 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     content = (
       <>
         <div className={styles.fill} onClick={stopOnly}>
-          <VideoView
-            url={post.videoThumbnailUrl ?? ''}
-            poster={post.videoThumbnailUrl}
-            videoType={VideoType.network}
-            scale={1}
-            autoPlay
-            onTap={() => void showDefendView(post, defendCallback)}
-          />
+          <WhileInView testId="trend-video-slot">
+            {() => (
+              <VideoView
+                url={post.videoThumbnailUrl ?? ''}
+                poster={post.videoThumbnailUrl}
+                videoType={VideoType.network}
+                scale={1}
+                autoPlay
+                onTap={() => void showDefendView(post, defendCallback)}
+              />
+            )}
+          </WhileInView>
         </div>
         <div className={styles.blur} data-testid="trend-tile-blur" />
       </>
@@ -138,7 +145,9 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     kind = 'video';
     content = (
       <div className={styles.fill} onClick={stopOnly}>
-        <VideoView url={post.videoThumbnailUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay onTap={() => openVideo(post)} />
+        <WhileInView testId="trend-video-slot">
+          {() => <VideoView url={post.videoThumbnailUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay onTap={() => openVideo(post)} />}
+        </WhileInView>
       </div>
     );
   } else {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import type { LoadMoreStatus } from '../../view_model/paging';
+import { WindowedList, type WindowedListProps } from '../common/windowed_list';
 import styles from './refresh_list.module.css';
 
 export interface RefreshListProps {
@@ -12,6 +13,8 @@ export interface RefreshListProps {
   loadMoreStatus: LoadMoreStatus;
   hasMore: boolean;
   children?: ReactNode;
+  /** a long list drawn by windows, after the children */
+  rows?: Omit<WindowedListProps, 'scroller'>;
   className?: string;
   testId?: string;
 }
@@ -33,7 +36,7 @@ function footerText(status: LoadMoreStatus, hasMore: boolean): string {
 }
 
 /** A pull-to-refresh list with a water-drop header and a footer that is always shown. */
-export function RefreshList({ onRefresh, onLoadMore, loadMoreStatus, hasMore, children, className, testId }: RefreshListProps) {
+export function RefreshList({ onRefresh, onLoadMore, loadMoreStatus, hasMore, children, rows, className, testId }: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState(false);
   const latest = useRef({ onLoadMore, hasMore, busy });
@@ -65,7 +68,10 @@ export function RefreshList({ onRefresh, onLoadMore, loadMoreStatus, hasMore, ch
   return (
     <div ref={scroller} className={`${styles.scroller} ${className ?? ''}`} data-testid={testId}>
       <PullToRefresh onRefresh={async () => void (await onRefresh())} renderText={(s) => <DropHeader status={s} />}>
-        <div className={styles.content}>{children}</div>
+        <div className={styles.content}>
+          {children}
+          {rows && <WindowedList scroller={scroller} {...rows} />}
+        </div>
         <button
           type="button"
           className={styles.footer}

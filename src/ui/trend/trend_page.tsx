@@ -39,6 +39,9 @@ function feedOf(model: TrendViewModel, type: TrendHomeType) {
 }
 
 /** One feed of the posts tab, drawn from the app-wide post model. */
+// a post card's height before it is measured (a picture grid or a video tile)
+const postRowEstimatePx = 420;
+
 export function TrendHomeList({ type }: { type: TrendHomeType }) {
   const model = useModel(TrendViewModel);
   const feed = feedOf(model, type);
@@ -73,22 +76,34 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
       {list !== undefined && list.length === 0 ? (
         <EmptyView type={EmptyType.common} onTap={() => void feed.loadNew()} />
       ) : (
-        <RefreshList onRefresh={feed.loadNew} onLoadMore={feed.loadMore} loadMoreStatus={feed.paging.loadMoreStatus} hasMore={feed.paging.hasMore}>
-          {list?.map((post, i) => (
-            <div key={`${post.id ?? 'p'}-${i}`} className={styles.row} onClick={() => void openDetail(post)}>
-              <PersonalTrendItemView
-                trendInfo={post}
-                isShowMore
-                favoriteCallback={() => {
-                  toggleTrendFavorite(model, post, redraw);
-                  redraw();
-                }}
-                followCallback={() => requestFollow(model, post)}
-                defendCallback={() => feed.defend(post.digitId ?? '')}
-              />
-            </div>
-          ))}
-        </RefreshList>
+        <RefreshList
+          onRefresh={feed.loadNew}
+          onLoadMore={feed.loadMore}
+          loadMoreStatus={feed.paging.loadMoreStatus}
+          hasMore={feed.paging.hasMore}
+          rows={{
+            count: list?.length ?? 0,
+            estimateSize: () => postRowEstimatePx,
+            getKey: (i) => `${list![i]!.id ?? 'p'}-${i}`,
+            renderRow: (i) => {
+              const post = list![i]!;
+              return (
+                <div className={styles.row} onClick={() => void openDetail(post)}>
+                  <PersonalTrendItemView
+                    trendInfo={post}
+                    isShowMore
+                    favoriteCallback={() => {
+                      toggleTrendFavorite(model, post, redraw);
+                      redraw();
+                    }}
+                    followCallback={() => requestFollow(model, post)}
+                    defendCallback={() => feed.defend(post.digitId ?? '')}
+                  />
+                </div>
+              );
+            },
+          }}
+        />
       )}
     </div>
   );

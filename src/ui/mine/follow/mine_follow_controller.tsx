@@ -50,21 +50,36 @@ function FollowList({ model, type }: { model: FollowViewModel; type: MineFollowT
     return <EmptyView type={EmptyType.common} text={isFollow ? '暂无我的关注' : '暂无我的粉丝'} onTap={() => void loadNew()} />;
   }
   return (
-    <RefreshList onRefresh={loadNew} onLoadMore={loadMore} loadMoreStatus={paging.loadMoreStatus} hasMore={paging.hasMore} testId="follow-list">
-      {(list ?? []).map((f, i) => (
-        <MineFollowItemView
-          key={`${f.digitId ?? ''}-${i}`}
-          followInfo={f}
-          type={isFollow ? MineFollowItemType.follow : MineFollowItemType.fans}
-          onAvatarTap={() => void nav.pushNamed('personal_home', { digitId: f.digitId })}
-          onFollowTap={(followed) => onFollowTap(f.digitId ?? '', followed)}
-        />
-      ))}
-    </RefreshList>
+    <RefreshList
+      onRefresh={loadNew}
+      onLoadMore={loadMore}
+      loadMoreStatus={paging.loadMoreStatus}
+      hasMore={paging.hasMore}
+      testId="follow-list"
+      rows={{
+        count: list?.length ?? 0,
+        estimateSize: () => followRowEstimatePx,
+        getKey: (i) => `${list![i]!.digitId ?? ''}-${i}`,
+        renderRow: (i) => {
+          const f = list![i]!;
+          return (
+            <MineFollowItemView
+              followInfo={f}
+              type={isFollow ? MineFollowItemType.follow : MineFollowItemType.fans}
+              onAvatarTap={() => void nav.pushNamed('personal_home', { digitId: f.digitId })}
+              onFollowTap={(followed) => onFollowTap(f.digitId ?? '', followed)}
+            />
+          );
+        },
+      }}
+    />
   );
 }
 
 /** The people the user follows, or the user's fans, with follow and unfollow. */
+// one row's height before it is measured
+const followRowEstimatePx = 72;
+
 export function MineFollowController({ type }: { type: MineFollowType }) {
   const kind = useRef(type).current;
   const isFollow = kind === MineFollowType.follow;
