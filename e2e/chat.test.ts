@@ -218,4 +218,34 @@ describe('chat', () => {
     await settled(page);
     await screenshot(page, 'chat-long-conversation');
   });
+
+  it('after a send the newest message is in view, also in a short conversation that a long message overflows', async () => {
+    const page = user.page;
+    await control('wallet', { userId: userAcc.user.digitId, coin: 1000 });
+    const other = (await control('user', { withToken: true, identity: 1, nick: '短会话主播', online: true })) as Account;
+    for (let i = 1; i <= 5; i++) await control('im/message', { from: other.user.digitId, to: userAcc.user.digitId, text: `短消息${i}` });
+    // leave the first host's chat (when open) for this one
+    if ((await page.getByTestId('conversion').count()) > 0) {
+      await page.getByTestId('conversion').getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('conversion').waitFor({ state: 'detached' });
+    }
+    await openChat(page, other.user.digitId, other.user.nick);
+    await page.getByRole('heading', { name: other.user.nick }).waitFor();
+    await bubbles(page).filter({ hasText: '短消息5' }).waitFor();
+
+    const long = `长消息${'很长的一段话，'.repeat(60)}完`;
+    await page.getByRole('textbox', { name: '消息' }).fill(long);
+    await page.getByRole('button', { name: '发送' }).click();
+    const sent = page.getByTestId('send-msg').filter({ hasText: '长消息' });
+    await sent.waitFor();
+    // six messages: the list is still top-anchored, and the long one runs past the screen's height
+    await expect(page.getByTestId('conversation-inner').getAttribute('data-reversed')).resolves.toBe('false');
+    await until('the sent message in view', async () => {
+      const list = (await page.getByTestId('conversation-inner').boundingBox())!;
+      const last = (await sent.boundingBox())!;
+      return last.y + last.height <= list.y + list.height + 1 && last.y + last.height > list.y;
+    }, 3000);
+    await settled(page);
+    await screenshot(page, 'chat-short-long-sent');
+  });
 });

@@ -22,7 +22,9 @@ describe('posts', () => {
     const feed = page.getByTestId('trend-feed-latest');
     const first = feed.getByTestId('trend-item').first();
     await first.waitFor();
-    await expect(feed.getByTestId('trend-item').count()).resolves.toBe(30);
+    // the first page holds 30 posts; only those near the view are drawn
+    await expect(feed.getByTestId('trend-rows').getAttribute('data-count')).resolves.toBe('30');
+    await expect(feed.getByTestId('trend-item').count()).resolves.toBeLessThan(30);
     await picturesLoaded(page);
     await settled(page);
     await screenshot(page, 'trend-latest');

@@ -62,7 +62,8 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     estimateSize: () => rowEstimatePx,
     getItemKey: getKey,
     overscan: 6,
-    anchorTo: 'end',
+    // a short list keeps to its top; a long one holds its end and keeps the reader's row when rows come in above
+    anchorTo: reversed ? 'end' : 'start',
     followOnAppend: reversed,
     observeElementRect: observeRectOrWindow,
     enabled: listWindowing(),

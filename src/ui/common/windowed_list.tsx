@@ -63,7 +63,7 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
 
   if (!windowing) {
     return (
-      <div className={className} style={style} role={role} data-testid={testId}>
+      <div className={className} style={style} role={role} data-testid={testId} data-count={count}>
         {Array.from({ length: count }, (_, i) => (
           <Fragment key={getKey(i)}>{renderRow(i)}</Fragment>
         ))}
@@ -71,7 +71,7 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
     );
   }
   return (
-    <div ref={inner} className={className} style={{ ...style, position: 'relative', height: v.getTotalSize() }} role={role} data-testid={testId}>
+    <div ref={inner} className={className} style={{ ...style, position: 'relative', height: v.getTotalSize() }} role={role} data-testid={testId} data-count={count}>
       {v.getVirtualItems().map((item) => (
         <div
           key={item.key}

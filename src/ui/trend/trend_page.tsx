@@ -83,6 +83,7 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
           hasMore={feed.paging.hasMore}
           rows={{
             count: list?.length ?? 0,
+            testId: 'trend-rows',
             estimateSize: () => postRowEstimatePx,
             getKey: (i) => `${list![i]!.id ?? 'p'}-${i}`,
             renderRow: (i) => {
