@@ -1,7 +1,7 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { installLoginManager } from './config/login_manager';
-import { RouteManager, tabPageStateKey } from './config/route_manager';
+import { RouteManager } from './config/route_manager';
 import { installRouteTable, loadAllScreens, loadFirstScreen, prefetchLikelyScreens } from './route_table';
 import { settings } from './config/settings';
 import { CurrentMessageListModel } from './im/provider/currentMessageListModel';
@@ -52,7 +52,7 @@ import { DefendViewModel } from './view_model/defend_view_model';
 import { GiftViewModel } from './view_model/gift_view_model';
 import { HomeViewModel } from './view_model/home_view_model';
 import { IPViewModel } from './view_model/ip_view_model';
-import { installSessionHooks, signOutSteps } from './view_model/local_sign_out';
+import { installSessionHooks } from './view_model/local_sign_out';
 import { LoginViewModel } from './view_model/login_view_model';
 import { MessageViewModel } from './view_model/message_view_model';
 import { RechargeViewModel } from './view_model/recharge_view_model';
@@ -164,8 +164,6 @@ export async function main(): Promise<void> {
   const { isFirstOpen } = await startUp();
   await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : homeTab]);
   registerRootModels(...appRootModels);
-  // the local sign-out zeroes the badge total of the tab shell's own message view model, the one on screen
-  signOutSteps.resetUnreadTotal ??= () => tabPageStateKey.currentState?.setTotalUnreadCount(0);
   createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} />);
   afterNextFrame(() => whenIdle(() => void prefetchLikelyScreens()));
 }

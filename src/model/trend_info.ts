@@ -66,6 +66,14 @@ export class DynamicList {
     await Preferences.setString(DynamicList.kLatestDynamicList, json);
   }
 
+  /** Forgets both pages (they hold one account's flags); the stored copies go too. */
+  static clear(): void {
+    DynamicList.latestDynamicListJson = '';
+    DynamicList.followDynamicListJson = '';
+    void Preferences.remove(DynamicList.kLatestDynamicList).catch(() => {});
+    void Preferences.remove(DynamicList.kFollowDynamicList).catch(() => {});
+  }
+
   static async saveFollowDynamic(json: string): Promise<void> {
     DynamicList.followDynamicListJson = json;
     await Preferences.setString(DynamicList.kFollowDynamicList, json);

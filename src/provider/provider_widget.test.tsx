@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from '../toolkit/change_notifier';
+import { localSignOut } from '../view_model/local_sign_out';
 import { ProviderWidget, ProviderWidget2, useProvided } from './index';
 
 class Counter extends ChangeNotifier {
@@ -157,4 +158,33 @@ describe('ProviderWidget2', () => {
     unmount();
     expect(log).toEqual(['dispose first', 'dispose second']);
   });
+});
+
+class AccountList extends Counter {
+  clearUserData() {
+    this.count = 0;
+    this.notifyListeners();
+  }
+}
+
+it("a screen's own models that hold an account's data are cleared by a sign-out while the screen is up", () => {
+  const one = new AccountList([], 'one');
+  const first = new AccountList([], 'first');
+  const second = new AccountList([], 'second');
+  const view = render(
+    <>
+      <ProviderWidget model={one} builder={(m) => <span>one {m.count}</span>} />
+      <ProviderWidget2 model1={first} model2={second} builder={(a, b) => <span>pair {a.count + b.count}</span>} />
+    </>,
+  );
+  act(() => [one, first, second].forEach((m) => m.increment()));
+  expect(screen.getByText('pair 2')).toBeTruthy();
+  act(() => localSignOut());
+  expect(screen.getByText('one 0')).toBeTruthy();
+  expect(screen.getByText('pair 0')).toBeTruthy();
+  view.unmount();
+  // gone with the screen: a later sign-out no longer reaches them
+  one.count = 5;
+  localSignOut();
+  expect(one.count).toBe(5);
 });

@@ -1,6 +1,7 @@
 import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../toolkit/change_notifier';
 import { useListenable } from '../toolkit/use_listenable';
+import { clearOnSignOut, holdsUserData } from '../view_model/local_sign_out';
 import { ProvidedContext } from './provided_context';
 
 /** A model handed over, or a function that makes it (called once). */
@@ -33,7 +34,13 @@ export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetPr
     props.onModelReady?.(m);
     return m;
   });
-  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    const unhold = holdsUserData(model) ? clearOnSignOut(model) : undefined;
+    return () => {
+      unhold?.();
+      model.dispose();
+    };
+  }, [model]);
   const parent = useContext(ProvidedContext);
   const scope = useMemo(() => ({ model, parent }), [model, parent]);
   return (
@@ -69,13 +76,14 @@ export function ProviderWidget2<A extends ChangeNotifier, B extends ChangeNotifi
     return [m1, m2] as const;
   });
   const [m1, m2] = models;
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const unhold = [m1, m2].map((m) => (holdsUserData(m) ? clearOnSignOut(m) : undefined));
+    return () => {
+      for (const u of unhold) u?.();
       m1.dispose();
       m2.dispose();
-    },
-    [m1, m2],
-  );
+    };
+  }, [m1, m2]);
   const parent = useContext(ProvidedContext);
   const outer = useMemo(() => ({ model: m1, parent }), [m1, parent]);
   const inner = useMemo(() => ({ model: m2, parent: outer }), [m2, outer]);

@@ -56,6 +56,11 @@ export function readModel<T>(cls: ModelClass<T>): T {
   return slot.instance as T;
 }
 
+/** The root models made so far, in their registration order. */
+export function createdRootModels(): unknown[] {
+  return slots.filter((s) => s.instance !== undefined).map((s) => s.instance);
+}
+
 /** Unit tests only: forgets every registration, disposing the models that were created. */
 export function resetRootModelsForTest(): void {
   for (const s of slots) {

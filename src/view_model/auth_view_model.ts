@@ -102,4 +102,9 @@ export class AuthViewModel extends BaseViewModel {
     this.showMessageToast('上传视频成功');
     this.setState(ViewState.success);
   }
+
+  clearUserData(): void {
+    this.applyInfoList = [];
+    this.notifyListeners();
+  }
 }

@@ -92,6 +92,17 @@ describe('handleAsyncError', () => {
     expect(notified).toEqual([]);
     expect(UserToken.isLogin).toBe(code < 60000 ? false : true);
   });
+
+  // an answer for the account that has just signed out, or for a request sent without one
+  it.each([
+    [1002, 'x', ['hide', 'logout']],
+    [1005, 'x', ['hide', 'logout']],
+    [1010, '异地登录', ['hide', 'logout', 'toast:异地登录']],
+  ])('code %i reaching a signed-out app opens no login prompt', (code, message, events) => {
+    UserToken.authorization = 'Bearer ';
+    vm.handleAsyncError(new NetworkError(code, message));
+    expect(f.events).toEqual(events);
+  });
 });
 
 describe('headers', () => {

@@ -170,19 +170,24 @@ export abstract class BaseViewModel extends ChangeNotifier {
     }
   }
 
-  /** For operations that report through a Promise; the view state is not changed. */
+  /**
+   * For operations that report through a Promise; the view state is not changed. The login prompt
+   * opens only when a sign-in has just ended: an answer that reaches a signed-out app (a request of
+   * the account that signed out, or one sent without an account) ends nothing.
+   */
   handleAsyncError(error: NetworkError): void {
     this.hideToast();
+    const wasSignedIn = UserToken.isLogin;
     switch (error.errorCode) {
       case ApiResultCode.tokenInvalid:
       case ApiResultCode.tokenExpired:
         this.logout();
-        this.showLoginDialog();
+        if (wasSignedIn) this.showLoginDialog();
         break;
       case ApiResultCode.forcedLogout:
         this.logout();
         this.showMessageToast(error.errorMessage);
-        this.showLoginDialog();
+        if (wasSignedIn) this.showLoginDialog();
         break;
       default:
         this.showMessageToast(error.errorMessage);

@@ -88,4 +88,11 @@ export class CouponViewModel extends BaseViewModel {
   setCouponListAsync(_list: CouponInfo[]): void {
     this.notifyListeners();
   }
+
+  clearUserData(): void {
+    this.couponList = undefined;
+    this.awardCouponList = undefined;
+    this.refreshController.refreshStatus = 'idle';
+    this.notifyListeners();
+  }
 }

@@ -59,4 +59,10 @@ export class FollowViewModel extends BaseViewModel {
   followRequest(digitId: string, follow: number): Promise<void> {
     return runFollowRequest(this, digitId, follow);
   }
+
+  clearUserData(): void {
+    this.followPaging.clear();
+    this.fansPaging.clear();
+    this.notifyListeners();
+  }
 }

@@ -27,6 +27,7 @@ describe('GiftViewModel', () => {
   });
 
   it('a failed catalogue load fails with the NetworkError and keeps the old catalogue', async () => {
+    await h.signIn();
     const vm = new GiftViewModel();
     await vm.getSendGiftListAsync();
     const before = vm.sendGiftList;

@@ -294,7 +294,7 @@ describe('call pre-check', () => {
   it.each([
     ['an ended token (1005)', true],
     ['no token at all (1002)', false],
-  ])('with %s clears the stored token and nothing else', async (_n, signedIn) => {
+  ])('with %s signs out locally, as every request does, and shows nothing', async (_n, signedIn) => {
     if (signedIn) {
       const me = await h.signIn();
       await callControl(h.s, 'expire-token', { token: me.token });
@@ -304,7 +304,7 @@ describe('call pre-check', () => {
     // token always: signed out it still carries "Bearer "
     expect(spy.mock.calls[0]![2]).toEqual({ Authorization: signedIn ? expect.stringMatching(/^Bearer .+/) : 'Bearer ' });
     expect(UserToken.isLogin).toBe(false);
-    expect(h.events).toEqual([]);
+    expect(h.events).toEqual(['logout']);
     await Promise.resolve();
     expect(h.platform.preferences.data.get('accessToken')).toBe('');
   });

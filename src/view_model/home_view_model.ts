@@ -5,7 +5,6 @@ import { AnchorInfo } from '../model/anchor_info';
 import { AnchorList, HomeListType } from '../model/anchor_list';
 import { BannerInfo, BannerList } from '../model/banner_info';
 import { asArray, asList, parseJson } from '../model/json';
-import { UserToken } from '../model/user_token';
 import { deviceLocales, parseLocale } from '../l10n/app_localizations';
 import { BaseViewModel, ViewState } from './base_view_model';
 import { PagedList } from './paging';
@@ -190,7 +189,7 @@ export class HomeViewModel extends BaseViewModel {
   /**
    * Whether a call to the host may start (type 1 video, 0 voice): the reply's data as text. Every
    * failure fails the future, -3 (voice calls only) and -4 (resting) among them, for the caller to
-   * handle; 1002 and 1005 also drop the stored token. Nothing is shown.
+   * handle; 1002 and 1005 also sign out locally, as every request does. Nothing is shown.
    */
   async callPreCheckRequest(digitId: string, type: number): Promise<string> {
     try {
@@ -199,9 +198,15 @@ export class HomeViewModel extends BaseViewModel {
     } catch (e) {
       const error = asNetworkError(e);
       if (error.errorCode === ApiResultCode.tokenInvalid || error.errorCode === ApiResultCode.tokenExpired) {
-        void UserToken.removeToken().catch(() => {});
+        this.logout();
       }
       throw error;
     }
+  }
+
+  /** The host profile read last carries this account's follow and guard flags. */
+  clearUserData(): void {
+    this.anchorInfo = undefined;
+    this.notifyListeners();
   }
 }

@@ -4,8 +4,9 @@ import { UserInfo } from '../model/user_info';
 import { UserToken } from '../model/user_token';
 import { setImClient, type ImClient } from '../platform/im';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/install';
+import { readModel, registerRootModels, resetRootModelsForTest } from '../toolkit/root_models';
 import { BaseViewModel } from './base_view_model';
-import { appSessionHooks, installSessionHooks, kMessageList, localSignOut, signOutSteps } from './local_sign_out';
+import { appSessionHooks, clearOnSignOut, installSessionHooks, kMessageList, localSignOut, signOutSteps } from './local_sign_out';
 
 let platform: MemoryPlatform;
 const savedHooks = BaseViewModel.sessionHooks;
@@ -24,8 +25,8 @@ beforeEach(() => {
 afterEach(() => {
   BaseViewModel.sessionHooks = savedHooks;
   signOutSteps.callingLogout = null;
-  signOutSteps.resetUnreadTotal = null;
   signOutSteps.showLoginDialog = null;
+  resetRootModelsForTest();
 });
 
 describe('localSignOut', () => {
@@ -34,7 +35,6 @@ describe('localSignOut', () => {
     setImClient({ logout: imLogout } as unknown as ImClient);
     const order: string[] = [];
     signOutSteps.callingLogout = () => order.push('calling');
-    signOutSteps.resetUnreadTotal = () => order.push('unread');
 
     localSignOut();
     // the in-memory state changes before anything is awaited
@@ -46,7 +46,7 @@ describe('localSignOut', () => {
     expect(Object.fromEntries(platform.preferences.data)).toEqual({ accessToken: '', anchorList: '[{}]', kSharedPreferencesUserDigitId: '100200' });
     expect(UserInfo.userDigitId).toBe('100200');
     expect(imLogout).toHaveBeenCalledTimes(1);
-    expect(order).toEqual(['calling', 'unread']);
+    expect(order).toEqual(['calling']);
     expect(platform.analytics.calls).toEqual([{ kind: 'profileSignOff' }]);
   });
 
@@ -57,7 +57,7 @@ describe('localSignOut', () => {
     });
     const unread = vi.fn();
     signOutSteps.callingLogout = calling;
-    signOutSteps.resetUnreadTotal = unread;
+    const unhold = clearOnSignOut({ clearUserData: unread });
 
     localSignOut();
     localSignOut();
@@ -65,7 +65,43 @@ describe('localSignOut', () => {
     expect(UserToken.isLogin).toBe(false);
     expect(calling).toHaveBeenCalledTimes(2);
     expect(unread).toHaveBeenCalledTimes(2);
+    unhold();
     expect(platform.analytics.calls).toHaveLength(2);
+  });
+
+  it("makes every model that holds an account's data forget it, once the token is gone", () => {
+    const seen: string[] = [];
+    class Held {
+      clearUserData() {
+        seen.push(`root:${UserToken.isLogin}`);
+      }
+    }
+    class NeverRead {
+      clearUserData() {
+        seen.push('never made');
+      }
+    }
+    class Plain {}
+    registerRootModels(Held, NeverRead, Plain);
+    readModel(Held);
+    readModel(Plain);
+    const screen = { clearUserData: () => void seen.push('screen') };
+    const failing = {
+      clearUserData: () => {
+        throw new Error('broken');
+      },
+    };
+    const unhold = clearOnSignOut(screen);
+    const unholdFailing = clearOnSignOut(failing);
+
+    localSignOut();
+    // a root model not made yet holds nothing; a failing clear does not stop the others
+    expect(seen).toEqual(['screen', 'root:false']);
+
+    unhold();
+    unholdFailing();
+    localSignOut();
+    expect(seen).toEqual(['screen', 'root:false', 'root:false']);
   });
 
   it('installs itself as the sign-out and login prompt of every view model', () => {

@@ -3,6 +3,7 @@ import { UserCache } from '../model/user_cache';
 import { UserToken } from '../model/user_token';
 import { getImClient } from '../platform/im';
 import { Preferences } from '../platform/preferences';
+import { createdRootModels } from '../toolkit/root_models';
 import { BaseViewModel, type SessionHooks } from './base_view_model';
 
 /** The stored conversation rows of the messages tab. */
@@ -15,11 +16,9 @@ export const kMessageList = 'kMessageList';
 export const signOutSteps: {
   /** the calling model's sign-out (its shared instance's `logout`, which also clears any call state) */
   callingLogout: (() => unknown) | null;
-  /** sets the unread total of the tab shell's message view model (the messages badge) to 0 */
-  resetUnreadTotal: (() => void) | null;
   /** opens the login prompt; signing in through it calls no view-model code back */
   showLoginDialog: (() => void) | null;
-} = { callingLogout: null, resetUnreadTotal: null, showLoginDialog: null };
+} = { callingLogout: null, showLoginDialog: null };
 
 // a failing step is not reported and does not stop the others; async ones are not awaited
 function step(run: () => unknown): void {
@@ -32,8 +31,37 @@ function step(run: () => unknown): void {
 }
 
 /**
- * The local sign-out: undoes on this device what a sign-in set up. Keeps the signed-in user's
- * summary and the cached home lists, changes no view state and does not navigate.
+ * A model that holds what one account sees (its profile, lists, records, messages): every local
+ * sign-out makes it forget them, so that the next account on this device never sees them.
+ * Root models with this method are cleared as they are; a screen's own model is cleared while its
+ * provider view holds it.
+ */
+export interface HoldsUserData {
+  clearUserData(): void;
+}
+
+export function holdsUserData(model: unknown): model is HoldsUserData {
+  return typeof (model as Partial<HoldsUserData> | null)?.clearUserData === 'function';
+}
+
+const userDataHolders = new Set<HoldsUserData>();
+
+/** Keeps `holder` cleared by every local sign-out until the answered function is called. */
+export function clearOnSignOut(holder: HoldsUserData): () => void {
+  userDataHolders.add(holder);
+  return () => void userDataHolders.delete(holder);
+}
+
+function clearUserData(): void {
+  const holders = new Set<HoldsUserData>(userDataHolders);
+  for (const m of createdRootModels()) if (holdsUserData(m)) holders.add(m);
+  for (const h of holders) step(() => h.clearUserData());
+}
+
+/**
+ * The local sign-out: undoes on this device what a sign-in set up, and makes every model forget
+ * the account's data. Keeps the signed-in user's summary and the cached home lists, changes no
+ * view state and does not navigate.
  */
 export function localSignOut(): void {
   step(() => AnalyticsManager.onProfileSignOff());
@@ -42,7 +70,8 @@ export function localSignOut(): void {
   step(() => UserToken.removeToken());
   step(() => getImClient().logout());
   step(() => signOutSteps.callingLogout?.());
-  step(() => signOutSteps.resetUnreadTotal?.());
+  // after the token is gone, so that a screen redrawn by a clear sees nobody signed in
+  clearUserData();
 }
 
 export const appSessionHooks: SessionHooks = {

@@ -64,7 +64,6 @@ beforeEach(() => {
     showLoginDialog: () => events.push('login-dialog'),
   };
   signOutSteps.callingLogout = () => events.push('calling-logout');
-  signOutSteps.resetUnreadTotal = null;
 });
 
 afterEach(() => {
@@ -466,14 +465,20 @@ describe('server sign-out', () => {
     expect(s.ctx.state.users.get(user.digitId)?.online).toBe(false);
   });
 
-  it('a failure keeps the user signed in', async () => {
-    signedIn();
-    fault({ path: 'social/user/logout', code: 500, message: '服务繁忙' });
+  it.each<[string, (token: string) => void, string[]]>([
+    ['the server fails', () => fault({ path: 'social/user/logout', code: 500, message: '服务繁忙' }), ['toast:服务繁忙']],
+    ['an error status', () => fault({ path: 'social/user/logout', status: 502 }), [`toast:${NetworkError.dioError('badResponse').errorMessage}`]],
+    ['the phone is offline', () => DioManager.init({ baseUrl: 'http://127.0.0.1:1/api/', ipLookupUrl: 'http://127.0.0.1:1/json/' }), [`toast:${NetworkError.dioError('other').errorMessage}`]],
+    ['the sign-in had ended already', (token) => expireToken(s.ctx, token), []],
+  ])('signs out locally all the same when %s', async (_name, arrange, shown) => {
+    const { token } = signedIn();
+    arrange(token);
     const vm = new LoginViewModel();
     await vm.logoutRequest();
-    expect(vm).toMatchObject({ isLogoutSuccess: false, state: ViewState.fail });
-    expect(UserToken.isLogin).toBe(true);
-    expect(toasts()).toEqual(['toast:服务繁忙']);
+    expect(vm).toMatchObject({ isLogoutSuccess: true, state: ViewState.success });
+    expect(UserToken.isLogin).toBe(false);
+    expect(events.filter((e) => e === 'logout' || e === 'calling-logout')).toEqual(['logout', 'calling-logout']);
+    expect(toasts()).toEqual(shown);
   });
 });
 

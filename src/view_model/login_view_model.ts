@@ -1,4 +1,4 @@
-import { ApiResultCode } from '../config/network/api_result_code';
+import { ApiResultCode, isSessionEndingCode } from '../config/network/api_result_code';
 import { DioManager, UploadFileType, type ParamValue } from '../config/network/dio_manager';
 import { asNetworkError, NetworkError } from '../config/network/network_error';
 import { CountdownInfo } from '../model/countdown_info';
@@ -438,22 +438,25 @@ export class LoginViewModel extends BaseViewModel {
     return this.dio.postAsync(LoginApi.uploadDeviceInfo, form, this.requiredTokenHeader());
   }
 
-  /** Signs out on the server, then locally; a failure leaves the user signed in. */
+  /**
+   * Signs out on the server, then locally. The local sign-out happens whatever the server answers,
+   * offline too: a failure shows its message, unless the server says the sign-in had ended already.
+   */
   async logoutRequest(): Promise<void> {
     this.isLogoutSuccess = false;
     this.setState(ViewState.loading);
     this.showLoadingToast();
+    let failure: NetworkError | undefined;
     try {
       await this.dio.postAsync(LoginApi.logout, {}, this.requiredTokenHeader());
-      this.isLogoutSuccess = true;
-      this.logout();
-      this.hideToast();
-      this.setState(ViewState.success);
     } catch (e) {
-      this.isLogoutSuccess = false;
-      this.setState(ViewState.fail);
-      this.failWithToast(asNetworkError(e));
+      failure = asNetworkError(e);
     }
+    this.isLogoutSuccess = true;
+    this.logout();
+    this.hideToast();
+    if (failure && !isSessionEndingCode(failure.errorCode)) this.showMessageToast(failure.errorMessage);
+    this.setState(ViewState.success);
   }
 
   // --- lookups: no header, no loading toast ---
@@ -518,6 +521,15 @@ export class LoginViewModel extends BaseViewModel {
     this.hideToast();
     this.showMessageToast(error.errorMessage);
     return error;
+  }
+
+  /** The profile and assets of the account; the one-shot flags stay for the screens that act on them. */
+  clearUserData(): void {
+    this.userInfo = undefined;
+    this.userInfoAsync = undefined;
+    this.userAssets = undefined;
+    this.userAssetsAsync = undefined;
+    this.notifyListeners();
   }
 }
 

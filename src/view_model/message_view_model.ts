@@ -121,4 +121,12 @@ export class MessageViewModel extends BaseViewModel {
   loadMoreCallList(): Promise<boolean> {
     return this.callList.loadMore();
   }
+
+  /** The conversation rows, the unread total (the tab's badge) and the call history go. */
+  clearUserData(): void {
+    this.messageInfoList = undefined;
+    this.totalUnreadCount = 0;
+    this.callList.clear();
+    this.notifyListeners();
+  }
 }

@@ -44,6 +44,23 @@ beforeEach(() => {
 });
 
 describe('PagedList', () => {
+  it('clear forgets the rows and the paging, and drops a page still on its way', async () => {
+    vm.a.total = 10;
+    await vm.first.loadNew();
+    await vm.first.loadMore();
+    let open!: () => void;
+    vm.a.gate = new Promise<void>((r) => (open = r));
+    const late = vm.first.loadNew();
+    vm.first.clear();
+    vm.second.clear();
+    expect(vm.first).toMatchObject({ items: undefined, pageIndex: 0, hasMore: true, isLoading: false, refreshStatus: 'idle', loadMoreStatus: 'idle' });
+    // a list made with an initial list goes back to an empty one
+    expect(vm.second.items).toEqual([]);
+    open();
+    expect(await late).toBe(false);
+    expect(vm.first.items).toBeUndefined();
+  });
+
   it('load new replaces the rows; load more appends full pages and keeps going', async () => {
     vm.a.total = 10;
     expect(vm.first.items).toBeUndefined();

@@ -86,6 +86,21 @@ export class PagedList<T, A = void> {
     this.owner.notifyListeners();
   }
 
+  /**
+   * Forgets the rows and the paging, as before the first load, without notifying; a load under way
+   * is dropped when it answers.
+   */
+  clear(): void {
+    this.generation += 1;
+    this.pendingNew = null;
+    this.pendingMore = null;
+    this.items = this.options.initial === undefined ? undefined : [];
+    this.pageIndex = 0;
+    this.noMoreData = false;
+    this.refreshStatus = 'idle';
+    this.loadMoreStatus = 'idle';
+  }
+
   /** Asks for page 0 and replaces the rows; a load-more under way is dropped. */
   loadNew(args: A): Promise<boolean> {
     const generation = ++this.generation;

@@ -392,4 +392,11 @@ export class RechargeViewModel extends BaseViewModel {
       });
     }
   }
+
+  /** The account's balance and recharge count; a pending store order is kept, it is still to be checked. */
+  clearUserData(): void {
+    this.userAssets = undefined;
+    this.rechargeCount = 0;
+    this.notifyListeners();
+  }
 }

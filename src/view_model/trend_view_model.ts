@@ -318,4 +318,11 @@ export class TrendViewModel extends BaseViewModel {
       return changed;
     });
   }
+
+  /** The feeds carry the account's likes, follows and guard unlocks: they go with the cached pages. */
+  clearUserData(): void {
+    for (const list of [this.latestPaging, this.followPaging, this.userPaging, this.commentPaging]) list.clear();
+    DynamicList.clear();
+    this.notifyListeners();
+  }
 }

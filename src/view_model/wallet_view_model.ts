@@ -25,4 +25,9 @@ export class WalletViewModel extends BaseViewModel {
       throw error;
     }
   }
+
+  clearUserData(): void {
+    this.consumeInfoList = [];
+    this.notifyListeners();
+  }
 }

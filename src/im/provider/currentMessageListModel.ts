@@ -133,4 +133,11 @@ export class CurrentMessageListModel extends ChangeNotifier {
     this.sendClickSymbol = true;
     this.notifyListeners();
   }
+
+  /** Every conversation's messages go: they are the signed-in account's chat history. */
+  clearUserData(): void {
+    this.messageMap.clear();
+    this.sendClickSymbol = false;
+    this.notifyListeners();
+  }
 }

@@ -217,15 +217,24 @@ describe('Mine tab', () => {
     expect(login.getUserInfoAsync).toHaveBeenCalledTimes(2);
   });
 
+  it('signed out it asks for no profile, neither on start nor back from settings, and opens no prompt', async () => {
+    await showMine(undefined, { signedIn: false });
+    await tap(screen.getByText('设置'));
+    await act(async () => rootNavigator().pop());
+    expect(login.getUserInfoAsync).not.toHaveBeenCalled();
+    expect(prompts).toEqual([]);
+    expect(screen.getByTestId('mine-nick').textContent).toBe('立即登录');
+  });
+
   it('a sign-in through its own prompt reloads the profile at once; a closed prompt does not', async () => {
     await showMine(undefined, { signedIn: false });
     await tap(screen.getByTestId('mine-tile-wallet'));
     profileReply = user;
     await act(async () => prompts[0]!(false));
-    expect(login.getUserInfoAsync).toHaveBeenCalledTimes(1);
+    expect(login.getUserInfoAsync).not.toHaveBeenCalled();
     await act(async () => prompts[0]!(true));
-    expect(login.getUserInfoAsync).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(login.getUserInfoAsync).mock.calls[1]).toEqual([{ isHideToast: true }]);
+    expect(login.getUserInfoAsync).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(login.getUserInfoAsync).mock.calls[0]).toEqual([{ isHideToast: true }]);
     expect(screen.getByTestId('mine-nick').textContent).toBe('普通用户');
   });
 

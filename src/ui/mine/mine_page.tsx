@@ -37,14 +37,17 @@ export class MinePageState {
     return this.login.userInfoAsync;
   }
 
-  /** After the first frame: no toast, no message and no login prompt; a failure leaves no profile. */
+  /**
+   * After the first frame: no toast, no message and no login prompt; a failure leaves no profile.
+   * Signed out there is no profile to ask for.
+   */
   loadOnStart(): void {
-    ignore(this.login.getUserInfoAsync({ isHideToast: true, isShowLogin: false }));
+    if (UserToken.isLogin) ignore(this.login.getUserInfoAsync({ isHideToast: true, isShowLogin: false }));
   }
 
-  /** Back on the tab shell: a failure is handled as the view model handles it. */
+  /** Back on the tab shell: a failure is handled as the view model handles it; signed out nothing is asked. */
   reloadOnReturn(): void {
-    ignore(this.login.getUserInfoAsync({ isHideToast: true }));
+    if (UserToken.isLogin) ignore(this.login.getUserInfoAsync({ isHideToast: true }));
   }
 
   showLoginDialog(): void {

@@ -6,7 +6,6 @@ import { localeState } from '../../../l10n/app_localizations';
 import { AppInfo } from '../../../model/app_info';
 import { UserToken } from '../../../model/user_token';
 import { setPlatformOverride } from '../../../platform/device';
-import { afterNextFrame } from '../../../toolkit/after_next_frame';
 import { Navigator } from '../../../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../../../toolkit/navigator_key';
 import { PageRoute, type RouteSettings } from '../../../toolkit/routes';
@@ -70,17 +69,15 @@ describe('settings', () => {
     expect(h.events).toContain('logout');
   });
 
-  it('a failed logout shows the message and leaves the user signed in on the screen', async () => {
+  it('a failed logout shows the message, signs out all the same and closes the screen', async () => {
     await h.signIn({ identity: 0 });
     await h.fault('social/user/logout', 500, '退出失败');
     await openSettings();
     fireEvent.click(screen.getByText('退出登录'));
-    await waitFor(() => expect(h.events).toContain('toast:退出失败'));
-    // past the frame after the failure's build, where a success would close it
-    await act(() => new Promise<void>((r) => afterNextFrame(r)));
-    expect(routeNames()).toEqual(['/', 'mine_setting']);
-    expect(UserToken.isLogin).toBe(true);
-    expect(rows()).toContain('退出登录');
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
+    expect(h.events).toContain('toast:退出失败');
+    expect(h.events).toContain('logout');
+    expect(UserToken.isLogin).toBe(false);
   });
 });
 
