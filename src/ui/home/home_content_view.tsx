@@ -7,6 +7,7 @@ import { CallRecommendType } from '../../config/route_kinds';
 import { RouteManager } from '../../config/route_manager';
 import type { CouponInfo } from '../../model/coupon_info';
 import { UserInfo } from '../../model/user_info';
+import { UserToken } from '../../model/user_token';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
 import { readModel } from '../../toolkit/root_models';
 import { useModel } from '../../toolkit/use_model';
@@ -68,6 +69,8 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     const cancel = afterNextFrame(() => {
       void home.loadNewHomeAnchorList(typeText, { gender });
       void home.getBannerList();
+      // the coupons are an account's: signed out there are none to ask for
+      if (!UserToken.isLogin) return;
       readModel(CouponViewModel)
         .loadNewCouponListAsync()
         .then(
