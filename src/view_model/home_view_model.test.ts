@@ -261,6 +261,7 @@ describe('hosts in a call', () => {
   });
 
   it('a poll refused for its sign-in signs out like any other request', async () => {
+    await h.signIn();
     const vm = new HomeViewModel();
     await h.fault('social/comm/getAnchorStatus-list', 1010, '账号已在其他设备登录');
     await expect(vm.getCallingAnchorListRequestAsync()).rejects.toMatchObject({ errorCode: 1010 });

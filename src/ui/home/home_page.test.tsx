@@ -6,6 +6,7 @@ import { AnchorInfo } from '../../model/anchor_info';
 import { BannerInfo } from '../../model/banner_info';
 import { CouponInfo } from '../../model/coupon_info';
 import { UserInfo } from '../../model/user_info';
+import { UserToken } from '../../model/user_token';
 import { Navigator } from '../../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../../toolkit/navigator_key';
 import { PageRoute, type RouteSettings } from '../../toolkit/routes';
@@ -49,6 +50,7 @@ beforeEach(async () => {
   couponReply = [];
   vi.spyOn(coupons, 'loadNewCouponListAsync').mockImplementation(async () => couponReply);
   UserInfo.userType = 0;
+  UserToken.authorization = 'Bearer t';
   pushed = [];
 });
 afterEach(() => {
@@ -56,6 +58,7 @@ afterEach(() => {
   cleanup();
   localeState.setPreferred(null);
   UserInfo.userType = undefined;
+  UserToken.authorization = undefined;
   resetRootModelsForTest();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -152,6 +155,17 @@ describe('home page', () => {
     ['a first video card of count 0, whatever later ones hold', [card(10, 1), card(30, 0), card(30, 4)], 0, false],
   ])('the free-call offer with %s', (_name, list, userType, offered) => {
     expect(shouldOfferFreeCall(list, userType)).toBe(offered);
+  });
+
+  it('signed out the tab asks for no coupons and offers no free call', async () => {
+    vi.useFakeTimers();
+    UserToken.authorization = 'Bearer ';
+    couponReply = [card(30, 1)];
+    mountHome();
+    await frame();
+    expect(home.loadNewHomeAnchorList).toHaveBeenCalled();
+    expect(coupons.loadNewCouponListAsync).not.toHaveBeenCalled();
+    expect(dialogs()).toHaveLength(0);
   });
 
   it('the recommend tab offers the free call on each of its creations; other tabs never do', async () => {
