@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImageCompressor } from '../../platform/image_compress';
 import { MemoryImageCompressor } from '../../platform/image_compress/memory';
@@ -354,7 +355,8 @@ describe('time-outs', () => {
   it('a server that accepts and sends nothing gives 60000', async () => {
     gw.handler = () => {};
     dio = DioManager.init({ baseUrl: `${gw.url}/api/`, ...timeouts });
-    const got = await outcome((ok, fail) => dio.post('x', { a: 1 }, {}, ok, fail));
+    // without a body nothing tells the connection was accepted
+    const got = await outcome((ok, fail) => dio.get('x', { a: 1 }, {}, ok, fail));
     expect(got.error?.errorCode).toBe(60000);
     expect(gw.received).toHaveLength(1);
   });
@@ -367,6 +369,62 @@ describe('time-outs', () => {
     dio = DioManager.init({ baseUrl: `${gw.url}/api/`, ...timeouts });
     const got = await outcome((ok, fail) => dio.get('x', {}, {}, ok, fail));
     expect({ code: got.error?.errorCode, message: got.error?.errorMessage }).toEqual({ code: 60001, message: '服务器异常，请稍候重试' });
+  });
+
+  describe('with a slow uplink', () => {
+    /** The form as one multipart body, for Node's transport (which cannot read jsdom's files). */
+    async function multipart(form: FormData): Promise<{ body: Buffer; type: string }> {
+      const boundary = 'slow-uplink-boundary';
+      const parts: Buffer[] = [];
+      for (const [name, v] of form.entries()) {
+        const file = typeof v === 'string' ? null : v;
+        const head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file.name}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`;
+        parts.push(Buffer.from(head), file ? Buffer.from(await file.arrayBuffer()) : Buffer.from(v as string), Buffer.from('\r\n'));
+      }
+      parts.push(Buffer.from(`--${boundary}--\r\n`));
+      return { body: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+    }
+
+    // the phone's browser tells how far the body has gone, where jsdom's XHR tells nothing before
+    // the reply; Node's transport tells it too, held to the uplink's rate
+    const uplink = (bytesPerSecond: number) => {
+      const create = axios.create.bind(axios);
+      vi.spyOn(axios, 'create').mockImplementationOnce(() => {
+        const client = create({ adapter: 'http', maxRate: [bytesPerSecond, Infinity] });
+        client.interceptors.request.use(async (config) => {
+          if (config.data instanceof FormData) {
+            const { body, type } = await multipart(config.data);
+            config.data = body;
+            config.headers.set('Content-Type', type);
+          }
+          return config;
+        });
+        return client;
+      });
+    };
+    const video = (bytes: number): LocalFile => file('v'.repeat(bytes), 'v.mp4');
+
+    it('an upload that takes longer than both time-outs is not cut off while the server receives it', async () => {
+      uplink(40_000);
+      dio = DioManager.init({ baseUrl: `${gw.url}/api/`, ...timeouts });
+      const started = Date.now();
+      await expect(dio.uploadFileAsync('social/dynamic/create', { images: [video(64_000)] }, { type: 12 }, {}, UploadFileType.video)).resolves.toBeNull();
+      expect(Date.now() - started).toBeGreaterThan(timeouts.connectTimeout + timeouts.receiveTimeout);
+      expect(gw.last().body.length).toBeGreaterThan(64_000);
+    });
+
+    it('once the body is sent, a server that stays silent gives 60001 after the receive time-out', async () => {
+      uplink(40_000);
+      let bodyAt = 0;
+      gw.handler = () => void (bodyAt = Date.now());
+      dio = DioManager.init({ baseUrl: `${gw.url}/api/`, ...timeouts });
+      const started = Date.now();
+      const got = await outcome((ok, fail) => dio.uploadFile('social/dynamic/create', { images: [video(40_000)] }, {}, {}, UploadFileType.video, ok, fail));
+      expect({ code: got.error?.errorCode, message: got.error?.errorMessage }).toEqual({ code: 60001, message: '服务器异常，请稍候重试' });
+      expect(gw.received).toHaveLength(1);
+      expect(bodyAt - started).toBeGreaterThan(timeouts.connectTimeout);
+      expect(Date.now() - bodyAt).toBeGreaterThanOrEqual(timeouts.receiveTimeout - 100);
+    });
   });
 
   it('a slow reply that keeps arriving is not cut off', async () => {

@@ -32,9 +32,9 @@ export interface DioOptions {
   baseUrl: string;
   /** the absolute address of the IP lookup */
   ipLookupUrl: string;
-  /** ms to wait for the first bytes of the reply (the browser cannot see the connect step alone) */
+  /** ms to wait for a sign that the connection is up: the body going out, or the first bytes of the reply (the browser cannot see the connect step alone) */
   connectTimeout: number;
-  /** ms of silence allowed once the reply has begun */
+  /** ms of silence allowed once the body has been sent or the reply has begun; sending a body has no time-out */
   receiveTimeout: number;
   /** the two fixed headers of every request */
   version: string;
@@ -299,19 +299,33 @@ export class DioManager {
         (req.form ? ` form[${names(req.form, false)}] files[${names(req.form, true)}]` : ''),
     );
 
+    // Until the upload or the reply shows the connection is up, the connect time-out runs. A body
+    // being sent has no time-out of its own, however slow the uplink; once it is all sent (or the
+    // reply has begun) only silence longer than the receive time-out ends the request.
     const controller = new AbortController();
-    let began = false;
+    let connected = false;
     let timedOut: TransportFailure | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const expire = () => {
-      timedOut = began ? 'receiveTimeout' : 'connectTimeout';
+      timedOut = connected ? 'receiveTimeout' : 'connectTimeout';
       controller.abort();
     };
-    let timer = setTimeout(expire, this.options.connectTimeout);
-    const onDownloadProgress = () => {
-      // the reply has begun: from now on only silence longer than the receive time-out ends it
-      began = true;
+    const waitFor = (ms: number | null) => {
       clearTimeout(timer);
-      timer = setTimeout(expire, this.options.receiveTimeout);
+      timer = ms === null ? undefined : setTimeout(expire, ms);
+    };
+    waitFor(this.options.connectTimeout);
+    let replying = false;
+    const onUploadProgress = (e: { loaded: number; total?: number }) => {
+      if (replying) return;
+      connected = true;
+      const sent = e.total !== undefined && e.total > 0 && e.loaded >= e.total;
+      waitFor(sent ? this.options.receiveTimeout : null);
+    };
+    const onDownloadProgress = () => {
+      replying = true;
+      connected = true;
+      waitFor(this.options.receiveTimeout);
     };
 
     let res: AxiosResponse<string>;
@@ -326,6 +340,7 @@ export class DioManager {
         validateStatus: () => true,
         signal: controller.signal,
         onDownloadProgress,
+        ...(req.form ? { onUploadProgress } : {}),
       });
     } catch (e) {
       const kind = timedOut ?? transportKind(e);
