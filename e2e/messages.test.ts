@@ -204,7 +204,12 @@ describe('messages tab', () => {
     );
     await dialog.getByTestId('recommend-cell').nth(2).click();
     await expect(dialog.getByTestId('recommend-cell').nth(2).getAttribute('aria-pressed')).resolves.toBe('true');
+    // a toast over the dialog keeps clear of it
+    await page.evaluate(() => window.__app!.showToast('请选择想拨打的主播'));
+    const toast = page.getByTestId('toast').filter({ hasText: '请选择想拨打的主播' });
     await settled(page);
+    const [t, d] = [(await toast.boundingBox())!, (await dialog.boundingBox())!];
+    expect(t.y + t.height <= d.y || t.y >= d.y + d.height).toBe(true);
     await expectPicturesDrawn(page);
     await screenshot(page, 'recommend-dialog');
     await dialog.getByRole('button', { name: '关闭' }).click();

@@ -50,6 +50,12 @@ describe('money screens', () => {
     await screen.getByRole('button', { name: '下单' }).click();
     const dialog = page.getByTestId('coupon-dialog');
     await dialog.waitFor();
+    // the success toast shows beside the award, not over its title
+    const toast = page.getByTestId('toast').filter({ hasText: '充值已成功，请等待余额刷新' });
+    await toast.waitFor();
+    await settled(page);
+    const [t, d] = [(await toast.boundingBox())!, (await dialog.boundingBox())!];
+    expect(t.y + t.height <= d.y || t.y >= d.y + d.height).toBe(true);
     // the award the screens promise: 100 chat coupons
     await expect(dialog.getByTestId('coupon-item').allTextContents()).resolves.toEqual(['聊天券*100']);
     await page.waitForFunction(() => document.querySelector('[data-testid="recharge-balance"]')?.textContent === '600.0');

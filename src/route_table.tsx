@@ -396,7 +396,7 @@ export function isCallRecommendDialog(route: Route<unknown> | undefined): boolea
 /** The host-recommendation dialog over the current route, on a see-through barrier. */
 export function showCallRecommendDialog(type: CallRecommendType = CallRecommendType.unConnect): void {
   try {
-    const route = new DialogRoute({ barrierColor: 'transparent', builder: () => <CallRecommendDialog type={type} /> });
+    const route = new DialogRoute({ builder: () => <CallRecommendDialog type={type} /> });
     recommendDialogs.add(route);
     void rootNavigator().push(route);
   } catch (e) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { hideAllToasts, hideToast, resetToastsForTest, showLoadingToast, showToast, ToastHost } from './toast_host';
+import { hideAllToasts, hideToast, resetToastsForTest, showLoadingToast, showToast, ToastHost, toastShift } from './toast_host';
 
 const texts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
 
@@ -82,5 +82,19 @@ describe('toast host', () => {
     act(() => hideToast(a));
     act(() => void vi.advanceTimersByTime(250));
     expect(texts()).toEqual(['b']);
+  });
+});
+
+describe('toasts over a dialog', () => {
+  // a 390x844 phone and a one-line toast 40 high, centred at 422
+  it.each([
+    ['nothing open', null, 0],
+    ['a sheet below the toasts', { top: 600, bottom: 844 }, 0],
+    ['the coupon award dialog, as tall above as below', { top: 210, bottom: 634 }, 105 - 422],
+    ['the recommendation dialog, more room below', { top: 155, bottom: 630 }, 737 - 422],
+    ['a sheet reaching above the centre', { top: 400, bottom: 844 }, 200 - 422],
+    ['a dialog leaving no room: the toasts stay centred', { top: 20, bottom: 820 }, 0],
+  ])('%s: moved by %s', (_name, popup, shift) => {
+    expect(toastShift(844, popup, 40)).toBe(shift);
   });
 });

@@ -1,4 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { useListenable } from './use_listenable';
 import './toast_host.css';
@@ -126,28 +127,103 @@ export function resetToastsForTest(): void {
   store.reset();
 }
 
+/** Space kept between the toasts and a dialog beside them. */
+const toastGap = 16;
+
+/** A vertical stretch of the host, in its own coordinates. */
+export interface Band {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * How far to move the centred toasts so that they clear the dialog or sheet `popup` (both in the
+ * host's coordinates, the host `hostHeight` high): into the taller free stretch above or below it,
+ * centred there. 0 when nothing is open or neither stretch is tall enough; they then stay centred.
+ */
+export function toastShift(hostHeight: number, popup: Band | null, stackHeight: number): number {
+  if (!popup || stackHeight <= 0 || hostHeight <= 0) return 0;
+  const centre = hostHeight / 2;
+  const clear = (stretch: Band) => stretch.bottom - stretch.top >= stackHeight + 2 * toastGap;
+  if (popup.bottom <= centre - stackHeight / 2 || popup.top >= centre + stackHeight / 2) return 0;
+  const above: Band = { top: 0, bottom: popup.top };
+  const below: Band = { top: popup.bottom, bottom: hostHeight };
+  const fits = [above, below].filter(clear).sort((a, b) => b.bottom - b.top - (a.bottom - a.top));
+  if (fits.length === 0) return 0;
+  return (fits[0].top + fits[0].bottom) / 2 - centre;
+}
+
+// the open dialogs and sheets, bottom first; a leaving one no longer counts
+const popupBodies = '.nav-dialog:not(.nav-leaving) > .nav-dialog-body, .nav-sheet:not(.nav-leaving) > .nav-sheet-body';
+
+/** The top popup's layout box (its animation's transform left out) in the host's coordinates. */
+function topPopup(host: HTMLElement): Band | null {
+  const bodies = host.ownerDocument.querySelectorAll<HTMLElement>(popupBodies);
+  const body = bodies[bodies.length - 1];
+  const layer = body?.parentElement;
+  if (!body || !layer) return null;
+  const top = layer.getBoundingClientRect().top - host.getBoundingClientRect().top + body.offsetTop;
+  return body.offsetHeight > 0 ? { top, bottom: top + body.offsetHeight } : null;
+}
+
+/** Keeps the toasts off an open dialog or sheet while any are shown. */
+function useToastShift(host: RefObject<HTMLDivElement | null>, stack: RefObject<HTMLDivElement | null>, showing: boolean): number {
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    const h = host.current;
+    if (!showing || !h) {
+      setShift(0);
+      return;
+    }
+    const measure = () => setShift(toastShift(h.clientHeight, topPopup(h), stack.current?.offsetHeight ?? 0));
+    measure();
+    // a dialog may open, grow or close while the toast shows
+    let frame = 0;
+    const soon = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    };
+    const frameRoot = h.parentElement ?? h.ownerDocument.body;
+    const mutations = typeof MutationObserver === 'undefined' ? null : new MutationObserver(soon);
+    mutations?.observe(frameRoot, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(soon);
+    resizes?.observe(h);
+    return () => {
+      cancelAnimationFrame(frame);
+      mutations?.disconnect();
+      resizes?.disconnect();
+    };
+  });
+  return shift;
+}
+
 /** Draws the toasts; mounted once, inside the app frame. */
 export function ToastHost() {
   useListenable(store);
+  const host = useRef<HTMLDivElement>(null);
+  const stack = useRef<HTMLDivElement>(null);
+  const shift = useToastShift(host, stack, store.toasts.length > 0);
   return (
-    <div className="toast-host" role="status" aria-live="polite" dir="ltr">
-      {store.toasts.map((t) => (
-        <div
-          key={t.id}
-          className={'toast' + (t.leaving ? ' toast-leaving' : t.animateIn ? ' toast-entering' : '') + (t.loading ? ' toast-loading' : '')}
-          data-testid="toast"
-          style={{
-            background: t.style.background,
-            borderRadius: t.style.radius,
-            color: t.style.color,
-            fontSize: t.style.fontSize,
-            ['--toast-ms' as string]: `${toastAnimationMs}ms`,
-          }}
-        >
-          {t.loading && <SpinLoading color="white" style={{ '--size': '32px' }} />}
-          {t.content !== '' && <span className="toast-text">{t.content}</span>}
-        </div>
-      ))}
+    <div className="toast-host" role="status" aria-live="polite" dir="ltr" ref={host}>
+      <div className="toast-stack" ref={stack} style={shift ? { transform: `translateY(${shift}px)` } : undefined}>
+        {store.toasts.map((t) => (
+          <div
+            key={t.id}
+            className={'toast' + (t.leaving ? ' toast-leaving' : t.animateIn ? ' toast-entering' : '') + (t.loading ? ' toast-loading' : '')}
+            data-testid="toast"
+            style={{
+              background: t.style.background,
+              borderRadius: t.style.radius,
+              color: t.style.color,
+              fontSize: t.style.fontSize,
+              ['--toast-ms' as string]: `${toastAnimationMs}ms`,
+            }}
+          >
+            {t.loading && <SpinLoading color="white" style={{ '--size': '32px' }} />}
+            {t.content !== '' && <span className="toast-text">{t.content}</span>}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { CallRecommendType } from '../../config/route_kinds';
 import { RouteManager } from '../../config/route_manager';
 import { installShellTestPlatform, mountNavigator, settle } from '../../config/shell_test_support';
@@ -30,13 +30,17 @@ describe('routes of the messages screens', () => {
     expect(screen.getByTestId('message-relation')).toBeTruthy();
   });
 
-  it.each([CallRecommendType.unConnect, CallRecommendType.coupon])('the recommendation dialog of kind %s opens on a see-through barrier', async (type) => {
+  it.each([CallRecommendType.unConnect, CallRecommendType.coupon])('the recommendation dialog of kind %s opens over the dimmed barrier, which closes it', async (type) => {
     const nav = mountNavigator('/');
     await settle();
     act(() => RouteManager.showCallRecommendDialog(type));
     await settle();
     expect(screen.getByTestId('call-recommend-dialog').dataset.type).toBe(type);
     expect(nav.routes.at(-1)!.isPage).toBe(false);
-    expect((document.querySelector('.adm-mask') as HTMLElement).style.background).toBe('transparent');
+    // the dialog's own frame is see-through; the screen under it is shaded as under any dialog
+    expect((document.querySelector('.adm-mask') as HTMLElement).style.background).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+    act(() => fireEvent.click(document.querySelector('.adm-mask')!));
+    await settle();
+    expect(nav.routes).toHaveLength(1);
   });
 });

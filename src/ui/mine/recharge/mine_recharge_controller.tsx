@@ -74,7 +74,6 @@ function MineRechargeBody({ recharge, coupons }: { recharge: RechargeViewModel; 
         coupons.awardCouponList = undefined;
         void showDialog({
           barrierDismissible: false,
-          barrierColor: 'transparent',
           builder: () => <CouponDialog type={CouponDialogType.recharger} coupons={award} onConfirm={() => {}} />,
         });
       }
