@@ -129,7 +129,7 @@ describe('calls from the native side', () => {
   });
 
   it('"on_new_conversation" refreshes the shell, and the conversation list while it is mounted; it always answers "success!"', async () => {
-    const shell = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
+    const shell = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
     const list = { loadNewMessageDate: vi.fn() };
     await expect(invoke('on_new_conversation')).resolves.toBe('success!');
     tabPageStateKey.attach(shell);

@@ -36,8 +36,6 @@ async function onNativeCall(method: string, argument: unknown): Promise<unknown>
 export interface TabPageHandle {
   /** reloads the shell's conversation rows and unread badge */
   loadNewMessageDate(): void;
-  /** sets the unread total behind the messages badge (the sign-out sets 0) */
-  setTotalUnreadCount(count: number): void;
   /** the same after a burst of IM events, once for the whole burst */
   reloadMessagesSoon(): void;
   showPostDialog(): void;

@@ -7,7 +7,7 @@ import { MessageInfo } from '../model/message_info';
 import { UserToken } from '../model/user_token';
 import type { PermissionStatus } from '../platform/permissions';
 import type { NavigatorState } from '../toolkit/navigator_state';
-import { signOutSteps } from '../view_model/local_sign_out';
+import { localSignOut, signOutSteps } from '../view_model/local_sign_out';
 import { MessageViewModel } from '../view_model/message_view_model';
 import { badgeText, badgeWidth, firstMessageLoadDelayMs } from './tab_page';
 
@@ -76,12 +76,12 @@ describe('unread badge', () => {
     expect(conversationRows).toHaveBeenCalledTimes(2);
   });
 
-  it('the sign-out’s zero, given through the shell’s key, takes the badge away', async () => {
+  it('the local sign-out takes the badge away at once', async () => {
     vi.useFakeTimers();
     await openShell();
     await act(async () => void vi.advanceTimersByTime(firstMessageLoadDelayMs));
     expect(screen.getByTestId('tab-badge').textContent).toBe('99+');
-    act(() => tabPageStateKey.currentState!.setTotalUnreadCount(0));
+    act(() => localSignOut());
     expect(screen.queryByTestId('tab-badge')).toBeNull();
   });
 });

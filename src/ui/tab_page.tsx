@@ -38,10 +38,6 @@ export class TabPageState implements TabPageHandle {
     void this.messageViewModel?.loadNewMessageList();
   }
 
-  setTotalUnreadCount(count: number): void {
-    this.messageViewModel?.setTotalUnreadCount(count);
-  }
-
   reloadMessagesSoon(): void {
     this.messageViewModel?.reloadSoon();
   }

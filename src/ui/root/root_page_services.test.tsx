@@ -204,7 +204,7 @@ describe('start of the root page', () => {
 describe('IM listeners', () => {
   it('feed the message store and refresh the tab shell on every message and conversation change; the root’s rows are left alone', async () => {
     const env = await boot();
-    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
+    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
     tabPageStateKey.attach(shell);
     const rootRows = vi.spyOn(readModel(MessageViewModel), 'loadNewMessageList').mockResolvedValue();
     const peer = await otherPhone(env, PEER);
@@ -249,7 +249,7 @@ describe('IM listeners', () => {
 
   it('a message the store cannot take is dropped after printing; the shell is still refreshed', async () => {
     const env = await boot();
-    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn(), setTotalUnreadCount: vi.fn() };
+    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
     tabPageStateKey.attach(shell);
     vi.spyOn(readModel(CurrentMessageListModel), 'addMessage').mockImplementation(() => {
       throw new Error('store broken');
