@@ -51,6 +51,24 @@ describe('home lists', () => {
     expect([off.digitId, fresh.digitId]).toContain(newest[0]!.digitId);
   });
 
+  it('a list asked for again follows every change of a host since: going online, followers, nickname, a new host', async () => {
+    const x = await host({ online: false, nick: '旧名' });
+    const page = async (type: string) => (await data('social/comm/list-anchor', { params: { type, pageIndex: 0, pageSize: 100 } })) as Row[];
+    const ids = (rows: Row[]) => rows.map((h) => h.digitId);
+    expect(ids(await page('1'))).not.toContain(x.digitId);
+    expect((await page('0'))[0]!.digitId).not.toBe(x.digitId);
+
+    const rec = s.ctx.state.users.get(x.digitId)!;
+    rec.online = true;
+    rec.follows = 1_000_000;
+    expect(ids(await page('1'))).toContain(x.digitId);
+    expect((await page('0'))[0]).toMatchObject({ digitId: x.digitId, nick: '旧名', follows: 1_000_000 });
+    rec.nick = '新名';
+    expect((await page('0'))[0]).toMatchObject({ digitId: x.digitId, nick: '新名' });
+    const y = await host({ nick: '后来的' });
+    expect(ids(await page('2'))[0]).toBe(y.digitId);
+  });
+
   it.each([
     [{ type: '7' }, 1001],
     [{ type: '0', pageSize: 0 }, 1001],

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { ApiError } from '../envelope';
-import { anchorInfoJson, bannerInfoJson, listHosts, readForm, type BannerRecord, type UserRecord } from '../core';
+import { anchorInfoJson, bannerInfoJson, listHosts, originOf, readForm, type BannerRecord, type UserRecord } from '../core';
 import { DiscoveryCode, DiscoveryMessage } from './state';
 
 /** The home list kinds of "social/comm/list-anchor". */
@@ -12,6 +12,43 @@ export const HomeListType = { recommend: '0', active: '1', newcomer: '2' } as co
  * first among them; active is the hosts online now; newcomer the newest accounts first.
  */
 export function homeList(ctx: StandInContext, type: string | undefined, gender: number | undefined): UserRecord[] {
+  if (type !== HomeListType.recommend && type !== HomeListType.active && type !== HomeListType.newcomer) {
+    throw new ApiError(DiscoveryCode.badParam, DiscoveryMessage.badParam);
+  }
+  // the order is worked out again only when something it depends on has changed
+  const sig = listSignature(ctx);
+  const cacheKey = `${type}/${gender ?? ''}`;
+  let cached = orders.get(ctx);
+  if (!cached || cached.sig !== sig) {
+    cached = { sig, lists: new Map() };
+    orders.set(ctx, cached);
+  }
+  let list = cached.lists.get(cacheKey);
+  if (!list) {
+    list = orderHosts(ctx, type, gender);
+    cached.lists.set(cacheKey, list);
+  }
+  return list;
+}
+
+const orders = new WeakMap<StandInContext, { sig: number; lists: Map<string, UserRecord[]> }>();
+
+/** A hash of every field the home lists filter and order by, over all accounts (no allocation). */
+function listSignature(ctx: StandInContext): number {
+  let h = ctx.state.users.size | 0;
+  const mix = (v: number) => {
+    h = (Math.imul(h ^ v, 0x9e3779b1) + 0x7f4a7c15) | 0;
+  };
+  for (const u of ctx.state.users.values()) {
+    mix(u.id);
+    mix((u.registered ? 1 : 0) | (u.online ? 2 : 0) | (u.identity << 2) | (u.gender << 4) | (u.status << 6));
+    mix(u.follows);
+    mix(u.createTime / 1000);
+  }
+  return h;
+}
+
+function orderHosts(ctx: StandInContext, type: string, gender: number | undefined): UserRecord[] {
   let hosts = listHosts(ctx);
   if (gender !== undefined) hosts = hosts.filter((h) => h.gender === gender);
   switch (type) {
@@ -68,6 +105,19 @@ export function randomHosts(ctx: StandInContext, count: number | undefined): Use
   return [...shuffled.filter(free), ...shuffled.filter((h) => !free(h))].slice(0, n);
 }
 
+// a signed-out row is the same for every request until the host's record, the origin or the minute changes
+const signedOutRows = new WeakMap<UserRecord, { key: string; row: Record<string, unknown> }>();
+
 export function hostRows(ctx: StandInContext, req: FastifyRequest, hosts: UserRecord[], viewer: UserRecord | null = null): Record<string, unknown>[] {
-  return hosts.map((h) => anchorInfoJson(ctx, req, h, viewer));
+  if (viewer) return hosts.map((h) => anchorInfoJson(ctx, req, h, viewer));
+  // the row reads the clock by the minute (age, resting) and the label table
+  const stamp = `${originOf(req)}|${Math.floor(ctx.clock.now() / 60_000)}|${ctx.state.labels.length}|`;
+  return hosts.map((h) => {
+    const key = stamp + JSON.stringify(h);
+    const hit = signedOutRows.get(h);
+    if (hit && hit.key === key) return hit.row;
+    const row = anchorInfoJson(ctx, req, h, null);
+    signedOutRows.set(h, { key, row });
+    return row;
+  });
 }
