@@ -80,6 +80,22 @@ describe('conversation rows', () => {
     expect(vm.totalUnreadCount).toBe(123);
   });
 
+  it.each(['rows', 'a failure'])('an older reload answered after a newer one (with %s) does not put its rows back', async (older) => {
+    const answers: Array<{ ok: (rows: MessageInfo[]) => void; fail: (e: Error) => void }> = [];
+    MessageViewModel.conversationRows = () => new Promise((ok, fail) => answers.push({ ok, fail }));
+    const vm = new MessageViewModel();
+    const first = vm.loadNewMessageList();
+    const second = vm.loadNewMessageList();
+    answers[1].ok([new MessageInfo({ digitId: '2', unReadCount: 0 })]);
+    await second;
+    if (older === 'rows') answers[0].ok([new MessageInfo({ digitId: '1', unReadCount: 3 })]);
+    else answers[0].fail(new Error('late'));
+    await first;
+    expect(vm.messageInfoList!.map((r) => r.digitId)).toEqual(['2']);
+    expect(vm.totalUnreadCount).toBe(0);
+    expect(vm.state).toBe(ViewState.success);
+  });
+
   it('a failed IM fetch leaves no rows, a total of 0 and the state fail, silently and signed in', async () => {
     h.events.length = 0;
     me.failNext('getConversationList', { code: 7004, desc: 'disconnected' });

@@ -57,20 +57,27 @@ export class MessageViewModel extends BaseViewModel {
     return this.callList;
   }
 
+  // reloads overlap (the list's own, the shell's, the IM events'); only the latest one's answer counts
+  private rowsRequest = 0;
+
   /** Reloads the conversation rows and the unread total; a failure is silent. */
   async loadNewMessageList(): Promise<void> {
+    const request = ++this.rowsRequest;
     this.messageInfoList = undefined;
     this.totalUnreadCount = 0;
     let rows: MessageInfo[];
     try {
       rows = await MessageViewModel.conversationRows(0);
     } catch (e) {
+      if (request !== this.rowsRequest) return;
       console.log('conversation rows could not be read', e instanceof Error ? e.message : '');
       this.messageInfoList = [];
       this.totalUnreadCount = 0;
       this.setState(ViewState.fail);
       return;
     }
+    // an older answer that arrives after a newer request would put stale rows back
+    if (request !== this.rowsRequest) return;
     void MessageList.saveMessageList(JSON.stringify(rows.map((r) => r.toJson()))).catch(() => {});
     this.messageInfoList = rows;
     this.setTotalUnreadCount(rows.reduce((n, r) => n + (r.unReadCount ?? 0), 0));
