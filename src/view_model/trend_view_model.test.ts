@@ -284,34 +284,58 @@ describe('publishing', () => {
 });
 
 describe('guard unlock', () => {
-  const guardPost = (digitId: string, fields: Partial<TrendInfo> = {}) =>
-    new TrendInfo({ id: 1, digitId, type: 21, pictureUrlList: ['http://x/a.png!n', 'http://x/plain.png'], pictureThumbnailUrlList: ['http://x/a.png!ngsv'], ...fields });
+  /** a host whose newest posts are guard-only photos and a guard-only video, and a public post of another host */
+  async function guardPosts() {
+    const host = await newAccount(h.s, { identity: 1, nick: '守护主播' });
+    const other = await newAccount(h.s, { identity: 1 });
+    const d = h.s.ctx.state.discovery;
+    const now = h.s.ctx.clock.now();
+    const add = (authorId: string, fields: Partial<PostRecord>) => {
+      const p: PostRecord = {
+        id: d.nextPostId++, authorId, content: '守护', type: 21, pictures: ['posts/post_1.png'], lockedPictures: ['posts/post_1_blur.png'],
+        video: null, videoPreview: null, lockedPreview: null, city: '', latitude: 0, longitude: 0, createTime: now + d.nextPostId * 1000, ...fields,
+      };
+      d.posts.push(p);
+      return p.id;
+    };
+    const photos = add(host.digitId, {});
+    const video = add(host.digitId, { type: 22, pictures: [], lockedPictures: [], video: 'posts/video_1.webm', videoPreview: 'posts/video_1.webm', lockedPreview: 'posts/video_1_cover_blur.png' });
+    const public_ = add(other.digitId, { type: 11, lockedPictures: [] });
+    return { host, photos, video, public_ };
+  }
 
-  it("unblurs the host's guard-only photos in the latest feed only, in a new list", () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+  it("after becoming the host's guard, that host's posts in the latest feed come again with their clear media; the follow feed is left", async () => {
+    const me = await h.signIn();
+    const { host, photos, video, public_ } = await guardPosts();
     const vm = new TrendViewModel();
-    const mine = guardPost('800001');
-    const video = new TrendInfo({ id: 2, digitId: '800001', type: 22, videoThumbnailUrl: 'http://x/v.webm!n' });
-    const other = guardPost('800002');
-    const noThumbs = guardPost('800001', { pictureThumbnailUrlList: undefined });
-    vm.setLatestTrendList([mine, video, other, noThumbs]);
-    vm.setFollowTrendList([guardPost('800001')]);
-    const before = vm.latestTrendList;
-    vm.defendLatestTrendList('800001');
-    expect(vm.latestTrendList).not.toBe(before);
-    expect(mine).toMatchObject({ selfIsGuard: 1, pictureUrlList: ['http://x/a.png!0', 'http://x/plain.png'], pictureThumbnailUrlList: ['http://x/a.png!gsv'] });
-    expect(video).toMatchObject({ selfIsGuard: 1, videoThumbnailUrl: 'http://x/v.webm!n' });
-    expect(other.selfIsGuard).toBeUndefined();
-    expect(other.pictureUrlList![0]).toBe('http://x/a.png!n');
-    expect(noThumbs.pictureThumbnailUrlList).toEqual([]);
-    expect(vm.followTrendList![0]!.selfIsGuard).toBeUndefined();
-    vm.defendFollowTrendList('800001');
-    expect(vm.followTrendList![0]!.pictureUrlList![0]).toBe('http://x/a.png!0');
+    await vm.loadNewLatestTrendList();
+    const byId = (id: number) => vm.latestTrendList!.find((p) => p.id === id)!;
+    expect(byId(photos).pictureThumbnailUrlList!.every((u) => u.includes('_blur') && u.endsWith('!ngsv'))).toBe(true);
+    expect([byId(video).videoUrl, byId(video).selfIsGuard]).toEqual([undefined, 0]);
+    const untouched = byId(public_);
+    vm.setFollowTrendList([TrendInfo.fromJson(byId(photos).toJson())]);
+    h.s.ctx.state.social.guards.set(host.digitId, new Map([[me.digitId, { guardId: me.digitId, since: 0 }]]));
+
+    await vm.defendLatestTrendList(host.digitId);
+    expect(byId(photos).selfIsGuard).toBe(1);
+    expect(byId(photos).pictureUrlList!.some((u) => u.includes('_blur') || u.includes('!'))).toBe(false);
+    expect(byId(video).videoUrl).toMatch(/video_1\.webm$/);
+    expect(byId(video).videoThumbnailUrl).toMatch(/video_1\.webm$/);
+    expect(byId(public_)).toBe(untouched);
+    expect(vm.followTrendList![0]!.pictureThumbnailUrlList!.every((u) => u.endsWith('!ngsv'))).toBe(true);
   });
 
-  it('a feed never loaded stays unloaded', () => {
+  it('a failed reload keeps the feed and shows the message; a feed never loaded stays unloaded', async () => {
+    await h.signIn();
+    const { host } = await guardPosts();
     const vm = new TrendViewModel();
-    vm.defendFollowTrendList('800001');
+    await vm.defendFollowTrendList(host.digitId);
     expect(vm.followTrendList).toBeUndefined();
+    await vm.loadNewLatestTrendList();
+    const before = vm.latestTrendList;
+    await h.fault('social/dynamic/list-by-user', 60005, '网络异常，请稍候重试');
+    await vm.defendLatestTrendList(host.digitId);
+    expect(vm.latestTrendList).toBe(before);
+    expect(h.events).toEqual(['hide', 'toast:网络异常，请稍候重试']);
   });
 });

@@ -9,6 +9,8 @@ import { runFollowRequest } from './follow_request';
 import { PagedList } from './paging';
 
 const pageSize = 30;
+/** how many pages of an author's posts a guard unlock reads at most, looking for the posts a feed shows */
+const authorReloadPages = 5;
 
 /** any one of the lists, for what the screens read of its paging state */
 type AnyPaging = PagedList<any, any>;
@@ -29,7 +31,7 @@ export interface CommentTarget {
 /**
  * Posts: the latest and the followed feed (each showing the page cached earlier in this run first),
  * one user's posts, the comments of a post, commenting, likes, publishing, follows, the three kinds
- * of blocking, and the guard unlock of a host's guard-only photos.
+ * of blocking, and the reload of a host's posts once the viewer has become the host's guard.
  *
  * Each list pages on its own, so a load of one feed never moves the page the other feed's next
  * load-more asks for; `pageIndex` and `refreshController` are those of the list loaded last.
@@ -284,39 +286,36 @@ export class TrendViewModel extends BaseViewModel {
 
   // --- the guard unlock ---
 
-  /** Marks the post as seen by a guard; guard-only photos get their unblurred addresses. */
-  defendUser(post: TrendInfo): TrendInfo {
-    post.selfIsGuard = 1;
-    if (post.type === TrendType.guardPhotos) {
-      post.pictureThumbnailUrlList = this._removeBlur('!ngsv', '!gsv', post.pictureThumbnailUrlList);
-      post.pictureUrlList = this._removeBlur('!n', '!0', post.pictureUrlList);
+  /**
+   * The viewer has just become the author's guard: the author's posts are asked for again and put
+   * in place in the list, so the guard-only media show as the service now sends them (it sends
+   * non-guards separate blurred files and no video address, so no address can be mended here).
+   */
+  private async reloadAuthorPosts(digitId: string, paging: PagedList<TrendInfo>): Promise<void> {
+    const wanted = new Set((paging.items ?? []).filter((p) => p.digitId === digitId && p.id !== undefined).map((p) => p.id!));
+    if (wanted.size === 0) return;
+    const fresh = new Map<number, TrendInfo>();
+    try {
+      for (let pageIndex = 0; pageIndex < authorReloadPages && [...wanted].some((id) => !fresh.has(id)); pageIndex++) {
+        const page = postsOf(await DioManager.getInstance().postAsync('social/dynamic/list-by-user', { pageIndex, pageSize, digitId }, this.authHeader()));
+        for (const p of page) if (p.id !== undefined) fresh.set(p.id, p);
+        if (page.length < pageSize) break;
+      }
+    } catch (e) {
+      this.handleAsyncError(asNetworkError(e));
+      return;
     }
-    return post;
+    // the list may have been reloaded meanwhile: replace what it holds now
+    const now = paging.items;
+    if (now) paging.setItems(now.map((p) => (p.digitId === digitId && p.id !== undefined ? (fresh.get(p.id) ?? p) : p)));
   }
 
-  /** A new list with every post of that author unlocked; a list never loaded stays so. */
-  _defendUser(digitId: string, list: TrendInfo[] | undefined): TrendInfo[] | undefined {
-    return list?.map((p) => (p.digitId === digitId ? this.defendUser(p) : p));
+  defendLatestTrendList(digitId: string): Promise<void> {
+    return this.reloadAuthorPosts(digitId, this.latestPaging);
   }
 
-  defendLatestTrendList(digitId: string): void {
-    this.setLatestTrendList(this._defendUser(digitId, this.latestTrendList));
-  }
-
-  defendFollowTrendList(digitId: string): void {
-    this.setFollowTrendList(this._defendUser(digitId, this.followTrendList));
-  }
-
-  _removeBlur(ending: string, replacement: string, urls: string[] | undefined): string[] {
-    if (!urls || urls.length === 0) return [];
-    return urls.map((url) => {
-      console.log('===============');
-      console.log(`originUrl：${url}`);
-      if (!url.endsWith(ending)) return url;
-      const changed = url.slice(0, url.length - ending.length) + replacement;
-      console.log(`exchangeUrl：${changed}`);
-      return changed;
-    });
+  defendFollowTrendList(digitId: string): Promise<void> {
+    return this.reloadAuthorPosts(digitId, this.followPaging);
   }
 
   /** The feeds carry the account's likes, follows and guard unlocks: they go with the cached pages. */

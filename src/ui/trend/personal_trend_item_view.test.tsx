@@ -131,6 +131,7 @@ describe('the guard-only rule', () => {
   it.each([
     ['a public video', 12, undefined, 'video'],
     ['a guard-only video seen by its guard', 22, 1, 'video'],
+    ['a guard-only video seen by a guard marked 2', 22, 2, 'video'],
     ['a guard-only video seen by another', 22, 0, 'blurred-video'],
   ])('%s plays its preview muted (type %s, selfIsGuard %s, %s tile)', (_n, type, selfIsGuard, kind) => {
     card(post({ type, selfIsGuard, videoUrl: 'full.mp4', videoThumbnailUrl: 'preview.mp4' }));

@@ -141,7 +141,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
         <div className={styles.blur} data-testid="trend-tile-blur" />
       </>
     );
-  } else if (type === TrendType.publicVideo || (type === TrendType.guardVideo && post.selfIsGuard === 1)) {
+  } else if (type === TrendType.publicVideo || type === TrendType.guardVideo) {
     kind = 'video';
     content = (
       <div className={styles.fill} onClick={stopOnly}>

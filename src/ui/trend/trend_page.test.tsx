@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { TrendInfo, TrendType } from '../../model/trend_info';
+import { TrendInfo } from '../../model/trend_info';
 import { rootNavigator } from '../../toolkit/navigator_key';
-import { DefendViewModel } from '../../view_model/defend_view_model';
+import { callControl, newAccount } from '../../../devserver/core/testing';
+import type { PostRecord } from '../../../devserver/discovery/state';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { TrendPage } from './trend_page';
 import { flush, mountScreen, rootTrendModel, setUpTrendScreens } from './trend_test_support';
@@ -124,23 +125,39 @@ describe('card actions', () => {
     expect(model.isFollowSuccess).toBe(false);
   });
 
-  it('becoming a guard unblurs that author in the latest feed only', async () => {
-    await h.signIn();
-    vi.spyOn(DefendViewModel.prototype, 'becomeDefendRequestAsync').mockResolvedValue({});
+  it('becoming a guard from the latest feed shows that author’s clear photos and playing video at once; the follow feed waits for its reload', async () => {
+    const me = await h.signIn();
+    await callControl(h.s, 'wallet', { userId: me.digitId, coin: 20_000 });
+    const host = await newAccount(h.s, { identity: 1, nick: '守护主播' });
+    const d = h.s.ctx.state.discovery;
+    const add = (fields: Partial<PostRecord>) => {
+      const id = d.nextPostId++;
+      d.posts.push({
+        id, authorId: host.digitId, content: `守护${id}`, type: 21, pictures: ['posts/post_1.png', 'posts/post_2.png'], lockedPictures: ['posts/post_1_blur.png', 'posts/post_2_blur.png'],
+        video: null, videoPreview: null, lockedPreview: null, city: '', latitude: 0, longitude: 0, createTime: h.s.ctx.clock.now() + id * 1000, ...fields,
+      });
+      return id;
+    };
+    const photos = add({});
+    const video = add({ type: 22, pictures: [], lockedPictures: [], video: 'posts/video_1.webm', videoPreview: 'posts/video_1.webm', lockedPreview: 'posts/video_1_cover_blur.png' });
     await openFeed();
     const model = rootTrendModel();
-    const locked = model.latestTrendList!.find((p) => p.type === TrendType.guardPhotos)!;
-    const followCopy = TrendInfo.fromJson(locked.toJson());
-    model.setFollowTrendList([followCopy]);
+    model.setFollowTrendList([TrendInfo.fromJson(model.latestTrendList!.find((p) => p.id === photos)!.toJson())]);
     await flush();
-    fireEvent.click(within(cardOf(locked.id)).getAllByTestId('trend-tile')[0]);
+    const pictures = (id: number) => within(cardOf(id)).getAllByTestId('trend-tile').map((tile) => tile.querySelector('img')?.getAttribute('src') ?? '');
+    expect(pictures(photos).every((src) => src.includes('_blur'))).toBe(true);
+    expect(within(cardOf(video)).getByTestId('trend-tile').dataset.kind).toBe('blurred-video');
+
+    fireEvent.click(within(cardOf(photos)).getAllByTestId('trend-tile')[0]);
     fireEvent.click(await screen.findByText('送礼成为守护'));
-    await waitFor(() => expect(within(cardOf(locked.id)).queryByTestId('trend-guard-badge')).toBeNull());
-    const unlocked = model.latestTrendList!.find((p) => p.id === locked.id)!;
-    expect(unlocked.selfIsGuard).toBe(1);
-    expect(unlocked.pictureThumbnailUrlList!.every((u) => u.endsWith('!gsv'))).toBe(true);
-    expect(unlocked.pictureUrlList!.every((u) => u.endsWith('!0'))).toBe(true);
-    expect(model.followTrendList![0].selfIsGuard).toBe(0);
-    expect(model.followTrendList![0].pictureThumbnailUrlList!.every((u) => u.endsWith('!ngsv'))).toBe(true);
+    await waitFor(() => expect(within(cardOf(photos)).queryByTestId('trend-guard-badge')).toBeNull());
+    await waitFor(() => expect(pictures(photos).every((src) => /posts\/post_\d\.png$/.test(src))).toBe(true));
+    const videoTile = within(cardOf(video)).getByTestId('trend-tile');
+    expect(videoTile.dataset.kind).toBe('video');
+    expect(within(videoTile).getByTestId('video-view').dataset.url).toMatch(/video_1\.webm$/);
+    expect(t.videos.of(within(videoTile).getByTestId('video-view').dataset.url!).ops).toContain('play');
+    fireEvent.click(within(videoTile).getByTestId('video-view'));
+    expect(t.pushes.at(-1)).toEqual({ name: 'video', args: { videoUrl: expect.stringMatching(/video_1\.webm$/) } });
+    expect(model.followTrendList![0].pictureThumbnailUrlList!.every((u) => u.includes('_blur'))).toBe(true);
   });
 });

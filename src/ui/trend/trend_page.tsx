@@ -98,7 +98,7 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
                       redraw();
                     }}
                     followCallback={() => requestFollow(model, post)}
-                    defendCallback={() => feed.defend(post.digitId ?? '')}
+                    defendCallback={() => void feed.defend(post.digitId ?? '')}
                   />
                 </div>
               );

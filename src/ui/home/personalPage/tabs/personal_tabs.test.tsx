@@ -169,6 +169,7 @@ describe('PersonalTrendView', () => {
   it.each([
     ['a guard-only video seen by a non-guard', { type: 22, videoThumbnailUrl: 'http://127.0.0.1/p.webm' }, { blur: true, badge: true, autoPlay: false }],
     ['a guard-only video seen by a guard', { type: 22, selfIsGuard: 1, videoThumbnailUrl: 'http://127.0.0.1/p.webm' }, { blur: false, badge: false, autoPlay: true }],
+    ['a guard-only video seen by a guard marked 2', { type: 22, selfIsGuard: 2, videoThumbnailUrl: 'http://127.0.0.1/p.webm' }, { blur: false, badge: false, autoPlay: true }],
     ['a public video', { type: 12, videoThumbnailUrl: 'http://127.0.0.1/p.webm' }, { blur: false, badge: false, autoPlay: true }],
     ['guard-only photos seen by a non-guard', { type: 21, pictureThumbnailUrlList: ['http://127.0.0.1/a!ngsv'] }, { blur: false, badge: true, picture: 'http://127.0.0.1/a!ngsv' }],
     ['public photos', { type: 11, pictureThumbnailUrlList: ['http://127.0.0.1/a', 'http://127.0.0.1/b'] }, { blur: false, badge: false, picture: 'http://127.0.0.1/a', count: '共2张' }],

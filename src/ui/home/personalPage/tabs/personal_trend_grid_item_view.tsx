@@ -13,7 +13,8 @@ import styles from './personal_trend_view.module.css';
 const composerVideo = 2;
 const smallPlay = { width: 32, height: 32 };
 
-const isGuard = (t: TrendInfo) => t.selfIsGuard === 1;
+// any mark but 0 (or none) is a guard, as on the post card
+const isGuard = (t: TrendInfo) => t.selfIsGuard !== undefined && t.selfIsGuard !== 0;
 
 /** The count chip's figure: the thumbnails of the post, shown from 2 up. */
 export function pictureCount(t: TrendInfo): number {
