@@ -13,9 +13,11 @@ import { PersonalController } from './personal_controller';
 
 // the tabs and the gift sheet are tested where they live; here they record what the page hands them
 const trendBuilds: boolean[] = [];
+const trendGuardReloads: (number | undefined)[] = [];
 vi.mock('./tabs', () => ({
-  PersonalTrendView: ({ isRefresh }: { isRefresh: boolean }) => {
+  PersonalTrendView: ({ isRefresh, guardReloads }: { isRefresh: boolean; guardReloads?: number }) => {
     trendBuilds.push(isRefresh);
+    trendGuardReloads.push(guardReloads);
     return null;
   },
   PersonalInfoView: () => null,
@@ -33,6 +35,7 @@ let profileLoads: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   env = await setUpProfileTest();
   trendBuilds.length = 0;
+  trendGuardReloads.length = 0;
   profile = anchor();
   profileLoads = vi.spyOn(HomeViewModel.prototype, 'getAnchorInfoRequest').mockImplementation(async function (this: HomeViewModel) {
     this.anchorInfo = profile;
@@ -248,7 +251,7 @@ describe('PersonalController', () => {
     expect(prompts()).toBe(2);
   });
 
-  it('becoming the host’s guard reloads the profile and the guard list', async () => {
+  it('becoming the host’s guard reloads the profile, the guard list and the posts tab', async () => {
     profile = anchor({ isGuard: 0, thumbnailGuardPhotosUrlList: ['t/g1'], guardPhotosUrlList: ['f/g1'] });
     vi.spyOn(DefendViewModel.prototype, 'becomeDefendRequestAsync').mockResolvedValue({});
     const guardLoads = vi.mocked(DefendViewModel.prototype.getAnchorDefendListAsync);
@@ -261,6 +264,8 @@ describe('PersonalController', () => {
     await flush();
     expect(profileLoads).toHaveBeenCalledTimes(2);
     expect(guardLoads.mock.calls.length).toBe(loadsBefore + 1);
+    expect(trendGuardReloads.at(0)).toBe(0);
+    expect(trendGuardReloads.at(-1)).toBe(1);
     expect(screen.getAllByTestId('head-slot')[1].dataset.locked).toBeUndefined();
   });
 

@@ -152,6 +152,7 @@ function PersonalBody({ state, home, trend, rebuild }: PersonalBodyProps) {
   const anchorInfo = home.anchorInfo;
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<readonly number[]>([0]);
+  const [guardReloads, setGuardReloads] = useState(0);
   const toolbarRef = useRef<HTMLDivElement>(null);
 
   // the posts tab reloads in the very build in which this flag is handed over
@@ -289,14 +290,17 @@ function PersonalBody({ state, home, trend, rebuild }: PersonalBodyProps) {
             anchorInfo={anchorInfo}
             voiceCallback={() => state.playVoice()}
             followCallback={() => state.follow()}
-            defendCallback={() => state.onBecameGuard()}
+            defendCallback={() => {
+              state.onBecameGuard();
+              setGuardReloads((n) => n + 1);
+            }}
           />
         </div>
         <PersonalHeadTabDelegate tabTitles={tabTitles} index={tab} onChange={selectTab} />
         <div className={styles.tabBody}>
           {visited.includes(0) && (
             <div role="tabpanel" hidden={tab !== 0}>
-              <PersonalTrendView digitId={digitId} isRefresh={trendRefresh} />
+              <PersonalTrendView digitId={digitId} isRefresh={trendRefresh} guardReloads={guardReloads} />
             </div>
           )}
           {visited.includes(1) && (

@@ -4,6 +4,8 @@ import type { AnchorInfo } from '../../../model/anchor_info';
 import { DefendViewModel } from '../../../view_model/defend_view_model';
 import { anchor, flush, mountScreens, routeNames, setUpProfileTest, type ProfileTestEnv } from './personal_test_support';
 import { PersonalHeadView, priceText } from './personal_head_view';
+import { setVideoPlayers } from '../../../platform/video_player';
+import { installMemoryVideoPlayers } from '../../video/screen_test_support';
 
 let env: ProfileTestEnv;
 beforeEach(async () => {
@@ -84,6 +86,19 @@ describe('PersonalHeadView', () => {
     await flush();
     if (opens === 'defend') expect(screen.getByTestId('defend-become-view')).toBeTruthy();
     else expect(nav.routes[1].settings.arguments).toEqual({ photoUrlList: ['f/g1', 'f/g2'], currentIndex: 0 });
+  });
+
+  it('the video slot fills a box as wide as the screen and 375 plus the top inset high', async () => {
+    const players = installMemoryVideoPlayers();
+    // a 390-wide screen with a 44-point top inset
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(375 + 44);
+    mountHead(host());
+    await flush();
+    act(() => players.of('http://127.0.0.1/intro.webm').ready({ aspectRatio: 1.5 }));
+    const factor = Number(within(slots()[0]).getByTestId('video-view').dataset.scaleFactor);
+    expect(factor).toBeCloseTo(1.5 / (390 / 419), 6);
+    setVideoPlayers(undefined);
   });
 
   it('the video slot opens the full-screen player', () => {

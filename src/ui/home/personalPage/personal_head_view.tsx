@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ImageManager } from '../../../config/image_manager';
 import { VideoType } from '../../../config/route_kinds';
 import { useAppLocalizations } from '../../../l10n/use_app_localizations';
@@ -82,6 +82,25 @@ function InfoTag({ icon, text, colors, onTap, testId }: { icon: string; text: st
   );
 }
 
+/**
+ * The video slot's box: as wide as the screen and 375 plus the top inset high, so its aspect is
+ * width ÷ (375 + top inset); measured, since the inset is known only to the page's layout.
+ */
+function useCarouselScale(): { ref: (el: HTMLDivElement | null) => void; scale: number } {
+  const [scale, setScale] = useState(() => window.innerWidth / 375);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!box) return;
+    const measure = () => {
+      if (box.clientWidth > 0 && box.clientHeight > 0) setScale(box.clientWidth / box.clientHeight);
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [box]);
+  return { ref: setBox, scale };
+}
+
 export interface PersonalHeadViewProps {
   /** absent until the profile has arrived */
   anchorInfo?: AnchorInfo;
@@ -98,6 +117,7 @@ export function PersonalHeadView({ anchorInfo, voiceCallback, followCallback, de
   const l10n = useAppLocalizations();
   const nav = useNavigator();
   const [page, setPage] = useState(0);
+  const videoScale = useCarouselScale();
   const slots = headSlots(anchorInfo);
   const guard = isGuardOf(anchorInfo);
 
@@ -120,7 +140,7 @@ export function PersonalHeadView({ anchorInfo, voiceCallback, followCallback, de
             url={slot.url}
             videoType={VideoType.network}
             autoPlay
-            scale={Math.min(window.innerWidth, 430) / 375}
+            scale={videoScale.scale}
             onTap={() => void nav.pushNamed('video', { videoUrl: slot.url })}
           />
         );
@@ -155,7 +175,7 @@ export function PersonalHeadView({ anchorInfo, voiceCallback, followCallback, de
 
   return (
     <div className={styles.root} data-testid="personal-head-view">
-      <div className={styles.carousel}>
+      <div className={styles.carousel} ref={videoScale.ref}>
         <div
           className={styles.track}
           data-testid="head-carousel"

@@ -145,13 +145,16 @@ describe('PersonalGiftView', () => {
 describe('PersonalTrendView', () => {
   const mountTab = () => {
     let setRefresh!: (v: boolean) => void;
+    let setGuardReloads!: (n: number) => void;
     function Host() {
       const [isRefresh, set] = useState(false);
+      const [guardReloads, setGuard] = useState(0);
       setRefresh = set;
-      return <PersonalTrendView digitId="800123" isRefresh={isRefresh} />;
+      setGuardReloads = setGuard;
+      return <PersonalTrendView digitId="800123" isRefresh={isRefresh} guardReloads={guardReloads} />;
     }
     const mounted = mountScreen(() => <Host />);
-    return { ...mounted, setRefresh: (v: boolean) => act(() => setRefresh(v)) };
+    return { ...mounted, setRefresh: (v: boolean) => act(() => setRefresh(v)), setGuardReloads: (n: number) => act(() => setGuardReloads(n)) };
   };
   const userListCalls = () => calls.filter((c) => c.path === 'social/dynamic/list-by-user');
   const item = (id: number) => screen.getAllByTestId('trend-grid-item').find((e) => e.dataset.trendId === String(id))!;
@@ -164,6 +167,23 @@ describe('PersonalTrendView', () => {
     fireEvent.click(screen.getByTestId('empty-view'));
     await flush();
     expect(userListCalls()).toHaveLength(2);
+  });
+
+  it('once the viewer has become the host’s guard the posts are asked for again and the guard-only video plays unblurred', async () => {
+    const locked = post({ id: 5, type: 22, selfIsGuard: 0, videoThumbnailUrl: 'http://127.0.0.1/cover_blur.png' });
+    const clear = post({ id: 5, type: 22, selfIsGuard: 1, videoUrl: 'http://127.0.0.1/v.webm', videoThumbnailUrl: 'http://127.0.0.1/v.webm' });
+    answer = async () => [locked];
+    const tab = mountTab();
+    await flush();
+    expect(within(item(5)).getByTestId('trend-grid-blur')).toBeTruthy();
+    answer = async () => [clear];
+    tab.setGuardReloads(1);
+    await flush();
+    expect(userListCalls()).toHaveLength(2);
+    expect(within(item(5)).queryByTestId('trend-grid-blur')).toBeNull();
+    expect(within(item(5)).queryByTestId('trend-grid-guard-badge')).toBeNull();
+    expect(within(item(5)).getByTestId('video-view').dataset.url).toBe('http://127.0.0.1/v.webm');
+    expect(players.of('http://127.0.0.1/v.webm').ops).toContain('play');
   });
 
   it.each([

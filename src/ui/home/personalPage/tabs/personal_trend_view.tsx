@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { RouteManager } from '../../../../config/route_manager';
 import type { TrendInfo } from '../../../../model/trend_info';
 import { ProviderWidget } from '../../../../provider';
@@ -30,15 +30,24 @@ export interface PersonalTrendListProps {
   model: TrendViewModel;
   digitId: string;
   isRefresh: boolean;
+  /** a new value asks for the posts again: the viewer has just become the host's guard */
+  guardReloads?: number;
 }
 
 /** What the posts tab draws of its model, with its reloads. */
-export function PersonalTrendList({ model, digitId, isRefresh }: PersonalTrendListProps) {
+export function PersonalTrendList({ model, digitId, isRefresh, guardReloads = 0 }: PersonalTrendListProps) {
   const nav = useNavigator();
   // the page has just blocked or unblocked the host's posts: one reload for that rebuild
   useEffect(() => {
     if (isRefresh) void model.loadNewTrendList(digitId);
   }, [isRefresh, model, digitId]);
+  // a new guard sees the guard-only posts as the service now sends them
+  const guardReloadsSeen = useRef(guardReloads);
+  useEffect(() => {
+    if (guardReloadsSeen.current === guardReloads) return;
+    guardReloadsSeen.current = guardReloads;
+    void model.loadNewTrendList(digitId);
+  }, [guardReloads, model, digitId]);
   useRouteAware(RouteManager.routeObserver, { didPopNext: () => void model.loadNewTrendList(digitId) });
 
   const list = model.userTrendList;
@@ -74,15 +83,17 @@ export interface PersonalTrendViewProps {
   digitId: string;
   /** true on the page rebuild that consumed the post-block success */
   isRefresh: boolean;
+  /** counts the times the viewer became the host's guard on this page */
+  guardReloads?: number;
 }
 
 /** The posts tab of the host profile: the host's first 30 posts as a timeline. */
-export function PersonalTrendView({ digitId, isRefresh }: PersonalTrendViewProps) {
+export function PersonalTrendView({ digitId, isRefresh, guardReloads }: PersonalTrendViewProps) {
   return (
     <ProviderWidget
       model={() => new TrendViewModel()}
       onModelReady={(m) => void m.loadNewTrendList(digitId)}
-      builder={(m) => <PersonalTrendList model={m} digitId={digitId} isRefresh={isRefresh} />}
+      builder={(m) => <PersonalTrendList model={m} digitId={digitId} isRefresh={isRefresh} guardReloads={guardReloads} />}
     />
   );
 }
