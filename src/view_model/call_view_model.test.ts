@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpViewModelHarness } from './view_model_test_support';
 import { callControl, newAccount } from '../../devserver/core/testing';
+import { roomMembershipChanged } from '../../devserver/discovery/calls';
 import { DioManager } from '../config/network/dio_manager';
 import { NetworkError } from '../config/network/network_error';
 import { UserToken } from '../model/user_token';
@@ -41,6 +42,8 @@ describe('CallViewModel', () => {
     const roomId = await vm.callRequestAsync(host.digitId, 1);
     as(host.token);
     await vm.acceptRequestAsync(roomId, user.digitId);
+    // billing runs only while both parties are in the room
+    for (const id of [user.digitId, host.digitId]) roomMembershipChanged(h.s.ctx, roomId, id, true);
     await callControl(h.s, 'clock', { advanceMs: 30_000 });
     as(user.token);
     // 500 coins left after the first minute: less than another minute

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpViewModelHarness } from './view_model_test_support';
-import { acceptCall, hangUp, placeCall } from '../../devserver/discovery/calls';
+import { acceptCall, hangUp, placeCall, roomMembershipChanged } from '../../devserver/discovery/calls';
 import { callControl, newAccount } from '../../devserver/core/testing';
 import { MessageInfo } from '../model/message_info';
 import { setImClient } from '../platform/im';
@@ -38,7 +38,7 @@ describe('conversation rows', () => {
     const c = await imUser(svc, '800002', '糖糖');
     await b.sendC2CTextMessage('在吗', '100001');
     await b.sendC2CTextMessage('你好呀', '100001');
-    await c.sendC2CCustomMessage('{"tag":204}', '100001');
+    await c.sendC2CCustomMessage('{"note":"hi"}', '100001');
     await flush();
 
     const vm = new MessageViewModel();
@@ -161,6 +161,7 @@ describe('call history', () => {
     for (let i = 0; i < n; i++) {
       const roomId = placeCall(ctx, ctx.state.users.get(me)!, peer, 1);
       acceptCall(ctx, ctx.state.users.get(peer)!, roomId);
+      for (const id of [me, peer]) roomMembershipChanged(ctx, roomId, id, true);
       ctx.clock.advance((i + 1) * 1000);
       hangUp(ctx, ctx.state.users.get(me)!, roomId);
     }
