@@ -69,7 +69,7 @@ describe('chat screen', () => {
     expect(console.log).toHaveBeenCalledWith('c2c_3003 获取历史消息失败 offline');
   });
 
-  it('a failed conversation read loads nothing and keeps the input bar with an empty receiver', async () => {
+  it('a failed conversation read loads no history; the input bar still sends to the peer of the chat', async () => {
     h.me.failNext('getConversation', { code: ImCode.conversationNotFound, desc: 'no' });
     await open();
     expect(calls('getC2CHistoryMessageList')).toEqual([]);
@@ -77,8 +77,8 @@ describe('chat screen', () => {
     fireEvent.change(screen.getByRole('textbox', { name: '消息' }), { target: { value: 'hi' } });
     fireEvent.submit(screen.getByRole('textbox', { name: '消息' }));
     await flush();
-    expect(calls('sendC2CTextMessage')[0].args).toEqual(['hi', '']);
-    expect((screen.getByRole('textbox', { name: '消息' }) as HTMLInputElement).value).toBe('hi');
+    expect(calls('sendC2CTextMessage')[0].args).toEqual(['hi', PEER]);
+    expect((screen.getByRole('textbox', { name: '消息' }) as HTMLInputElement).value).toBe('');
   });
 
   it('the assistant’s chat shows its messages and no input bar', async () => {
@@ -86,7 +86,10 @@ describe('chat screen', () => {
     await assistant.initSDK({ sdkAppID: 1, logLevel: 3, listener: {} });
     await assistant.login('assistor', 'c');
     await assistant.sendC2CTextMessage('欢迎', ME);
-    await open('assistor', '小助手');
+    mountChat(h, () => <Conversion conversationID="c2c_assistor" nickName="小助手" />);
+    // not even before the service has answered
+    expect(screen.queryByTestId('msg-input')).toBeNull();
+    await flush();
     await waitFor(() => expect(rows()).toEqual(['欢迎']));
     expect(screen.queryByTestId('msg-input')).toBeNull();
   });

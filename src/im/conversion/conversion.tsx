@@ -52,7 +52,13 @@ async function getConversion(conversationID: string): Promise<ConversationState 
 /** The chat screen of one conversation: title, messages and the input bar. */
 export function Conversion({ conversationID, nickName }: ConversionProps) {
   const nav = useNavigator();
-  const [conv, setConv] = useState<ConversationState>({ type: ImConversationType.c2c, userID: '', groupID: '' });
+  // the peer is in the key already: until (or unless) the service answers, the bar sends to them,
+  // and the assistant's chat never shows a bar
+  const [conv, setConv] = useState<ConversationState>(() => ({
+    type: ImConversationType.c2c,
+    userID: conversationID.startsWith('c2c_') ? conversationID.slice(4) : '',
+    groupID: '',
+  }));
 
   useEffect(() => {
     let live = true;
