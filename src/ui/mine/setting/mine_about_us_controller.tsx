@@ -40,7 +40,7 @@ export function MineAboutUsController() {
             </button>
           </div>
           {rightsLines(android).map((line) => (
-            <div key={line} className={styles.notice} style={notice}>
+            <div key={line} className={styles.notice} style={notice} data-testid="mine-about-notice">
               {line}
             </div>
           ))}

@@ -9,7 +9,7 @@ import { setPlatformOverride } from '../../../platform/device';
 import { Navigator } from '../../../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../../../toolkit/navigator_key';
 import { PageRoute, type RouteSettings } from '../../../toolkit/routes';
-import { MineAboutUsController, rightsLines } from './mine_about_us_controller';
+import { MineAboutUsController } from './mine_about_us_controller';
 import { MineSettingController } from './mine_setting_controller';
 
 const h = setUpViewModelHarness();
@@ -83,16 +83,16 @@ describe('settings', () => {
 
 describe('about', () => {
   it.each([
-    ['android', 'app_icon_lumo.png'],
-    ['ios', 'app_icon.png'],
-  ] as const)('on %s shows %s, the version and that build’s rights notice', async (platform, icon) => {
+    ['android', 'app_icon_lumo.png', '深圳市声聊网络科技有限公司 版权所有'],
+    ['ios', 'app_icon.png', '广州声聊信息技术有限公司 版权所有'],
+  ] as const)('on %s shows %s, the version and that build’s rights notice', async (platform, icon, rights) => {
     setPlatformOverride(platform);
     AppInfo.version = '2.3.4';
     await openSettings('mine_about_us');
     expect(screen.getByRole('heading').textContent).toBe('关于我们');
     expect(screen.getByTestId('mine-about-icon').getAttribute('src')).toBe(`assets/${icon}`);
     expect(screen.getByTestId('mine-about-version').textContent).toBe('V2.3.4');
-    expect(screen.getByText(rightsLines(platform === 'android')[0])).toBeTruthy();
+    expect(screen.getAllByTestId('mine-about-notice').map((l) => l.textContent)).toEqual([rights, 'Copyright © 2024', 'All Rights Reserved']);
   });
 
   it('the two links open the agreement pages', async () => {
