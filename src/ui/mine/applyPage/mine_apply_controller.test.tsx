@@ -60,11 +60,11 @@ describe('the host application', () => {
     await h.signIn({ identity: 0 });
     await open();
     expect(tip()).toBe('成为官方认证主播\n开放视频聊天服务');
-    // a new account has no profile parts, but its photo list is there (empty)
-    expect(rowTexts()).toEqual(['未完善', '已完成', '未上传']);
+    // a new account has no profile parts; its photo list is there but empty, which is no photos
+    expect(rowTexts()).toEqual(['未完善', '未上传', '未上传']);
     expect(rows().map((r) => r.textContent)).toEqual([
       expect.stringContaining('去完善'),
-      expect.stringContaining('去修改'),
+      expect.stringContaining('去上传'),
       expect.stringContaining('去上传'),
     ]);
     expect(h.platform.analytics.calls).toEqual([{ kind: 'pageStart', name: 'mine_apply' }]);

@@ -20,7 +20,7 @@ const complete = () =>
     videoPrice: 2000,
     callPrice: 1000,
     messagePrice: 0,
-    photoUrlList: [],
+    photoUrlList: ['p1'],
     videoUrl: 'video',
   });
 
@@ -56,10 +56,12 @@ describe('completeness of a part', () => {
     expect(authIsComplete(ApplyMode.profile, u)).toBe(expected);
   });
 
-  it('photos need a list of any length, video an address; no profile is incomplete everywhere', () => {
+  it('photos need at least one photo, video an address; no profile is incomplete everywhere', () => {
     const u = complete();
     expect(authIsComplete(ApplyMode.photos, u)).toBe(S.unAuth);
     expect(authIsComplete(ApplyMode.video, u)).toBe(S.unAuth);
+    u.photoUrlList = [];
+    expect(authIsComplete(ApplyMode.photos, u)).toBe(S.unComplete);
     u.photoUrlList = undefined;
     u.videoUrl = undefined;
     expect(authIsComplete(ApplyMode.photos, u)).toBe(S.unComplete);
@@ -95,6 +97,7 @@ describe('submission checks', () => {
     ['no profile', () => undefined, '请先完善个人资料'],
     ['incomplete profile first', (u) => ((u.callPrice = 0), (u.videoUrl = undefined), u), '请先完善个人资料'],
     ['no photos', (u) => ((u.photoUrlList = undefined), u), '请先上传个人照片'],
+    ['an empty photo list', (u) => ((u.photoUrlList = []), u), '请先上传个人照片'],
     ['no video', (u) => ((u.videoUrl = undefined), u), '请先上传个人视频'],
   ])('%s', (_name, make, expected) => {
     expect(applySubmitBlocker(make(complete()))).toBe(expected);

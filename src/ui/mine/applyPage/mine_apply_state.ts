@@ -54,7 +54,8 @@ export function authIsComplete(mode: ApplyMode, userInfo: UserInfo | undefined):
       break;
     }
     case ApplyMode.photos:
-      complete = present(userInfo.photoUrlList);
+      // an empty list is no photos: the part is done only when photos are really there
+      complete = hasPhotos(userInfo);
       break;
     case ApplyMode.video:
       complete = present(userInfo.videoUrl);
@@ -63,6 +64,10 @@ export function authIsComplete(mode: ApplyMode, userInfo: UserInfo | undefined):
       complete = false;
   }
   return complete ? MineAuthItemState.unAuth : MineAuthItemState.unComplete;
+}
+
+function hasPhotos(userInfo: UserInfo): boolean {
+  return (userInfo.photoUrlList?.length ?? 0) > 0;
 }
 
 /** A row's state: its record's review outcome, or its completeness once edited or without a record. */
@@ -90,7 +95,7 @@ export function authFailMessage(mode: ApplyMode, records: readonly ApplyInfo[]):
 /** The first reason the application cannot be sent yet, or null when it can. */
 export function applySubmitBlocker(userInfo: UserInfo | undefined): string | null {
   if (authIsComplete(ApplyMode.profile, userInfo) === MineAuthItemState.unComplete) return '请先完善个人资料';
-  if (!userInfo || !present(userInfo.photoUrlList)) return '请先上传个人照片';
+  if (!userInfo || !hasPhotos(userInfo)) return '请先上传个人照片';
   if (!present(userInfo.videoUrl)) return '请先上传个人视频';
   return null;
 }
