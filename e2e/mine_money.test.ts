@@ -21,6 +21,58 @@ const settled = (page: Page) => page.waitForFunction(() => document.getAnimation
 const picturesLoaded = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0);
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 
+/**
+ * The texts of `container` whose box holds white picture pixels once the text itself is made
+ * invisible: a decoration of the background drawn where it is read.
+ */
+async function textsOverWhite(page: Page, container: ReturnType<Page['getByTestId']>): Promise<string[]> {
+  const boxes = await container.evaluate((el) => {
+    const out: { text: string; x: number; y: number; width: number; height: number }[] = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    while (walk.nextNode()) {
+      const node = walk.currentNode;
+      if (!node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) out.push({ text: node.textContent, x: r.x, y: r.y, width: r.width, height: r.height });
+    }
+    return out;
+  });
+  const style = await page.addStyleTag({ content: '[data-testid="withdraw-head"] * { color: transparent !important; }' });
+  const clip = (await container.boundingBox())!;
+  const png = (await page.screenshot({ clip })).toString('base64');
+  await style.evaluate((el) => (el as Element).remove());
+  return page.evaluate(
+    async ([data, clip, boxes]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const scale = img.width / clip.width;
+      const hit: string[] = [];
+      for (const b of boxes) {
+        const x = Math.round((b.x - clip.x) * scale);
+        const y = Math.round((b.y - clip.y) * scale);
+        const w = Math.max(1, Math.round(b.width * scale));
+        const h = Math.max(1, Math.round(b.height * scale));
+        const d = g.getImageData(x, y, w, h).data;
+        for (let i = 0; i < d.length; i += 4) {
+          if (d[i]! > 240 && d[i + 1]! > 225 && d[i + 2]! > 235) {
+            hit.push(b.text);
+            break;
+          }
+        }
+      }
+      return hit;
+    },
+    [png, clip, boxes] as const,
+  );
+}
+
 describe('money screens', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -105,6 +157,15 @@ describe('money screens', () => {
     const form = page.getByTestId('mine-withdraw');
     await form.getByText('支付宝（李四）').waitFor();
     await expect(text(page, 'withdraw-withdrawable')).resolves.toBe('123');
+    await expect(text(page, 'withdraw-limits')).resolves.toBe('最低50元起提，提现手续费：3%');
+    // the head's picture draws no sparkle where its texts are read
+    await page.waitForFunction(() => {
+      const url = getComputedStyle(document.querySelector('[data-testid="withdraw-head"]')!).backgroundImage.slice(5, -2);
+      const img = new Image();
+      img.src = url;
+      return img.complete && img.naturalWidth > 0;
+    });
+    expect(await textsOverWhite(page, page.getByTestId('withdraw-head'))).toEqual([]);
     await form.getByRole('button', { name: '全部提现' }).click();
     await expect(form.getByLabel('提现金额').inputValue()).resolves.toBe('123');
     await form.getByLabel('提现金额').fill('124');

@@ -31,7 +31,7 @@ export function MineWithdrawView({ assets, amount, onAmountChange, onAddAccount,
   };
   return (
     <div className={styles.scroller} onPointerDown={blur}>
-      <div className={styles.head} style={{ backgroundImage: `url("${ImageManager.wrapMineAssets('mine_withdraw_head.jpg')}")` }}>
+      <div className={styles.head} data-testid="withdraw-head" style={{ backgroundImage: `url("${ImageManager.wrapMineAssets('mine_withdraw_head.jpg')}")` }}>
         <div className={styles.columns}>
           <div className={styles.column}>
             <div className={styles.columnTitle}>资产总额（聊币）</div>
