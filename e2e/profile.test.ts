@@ -33,6 +33,41 @@ async function expectPicturesDrawn(page: Page): Promise<void> {
   expect(broken).toEqual([]);
 }
 
+/**
+ * The rows of the guard-success picture that draw outside its card (which starts 40 points down)
+ * beside the badge in the middle, with everything but the picture hidden over black.
+ */
+async function drawnAboveCard(page: Page, dialog: ReturnType<Page['getByRole']>): Promise<number[]> {
+  const style = await page.addStyleTag({ content: '.nav-page, .adm-mask { visibility: hidden !important; } .app-frame { background: #000 !important; }' });
+  const box = (await dialog.boundingBox())!;
+  const png = (await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: 40 } })).toString('base64');
+  await style.evaluate((el) => (el as Element).remove());
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const scale = img.width / 280;
+    const rows: number[] = [];
+    for (let y = 0; y < img.height; y++) {
+      const d = g.getImageData(0, y, img.width, 1).data;
+      for (let x = 0; x < img.width; x++) {
+        // the badge's column
+        if (x >= 117 * scale && x < 163 * scale) continue;
+        if (d[x * 4]! + d[x * 4 + 1]! + d[x * 4 + 2]! > 30) {
+          rows.push(Math.floor(y / scale));
+          break;
+        }
+      }
+    }
+    return [...new Set(rows)];
+  }, png);
+}
+
 describe('host profile', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -84,6 +119,7 @@ describe('host profile', () => {
     await sheet.waitFor({ state: 'detached' });
     await settled(page);
     await screenshot(page, 'profile-guard-success');
+    expect(await drawnAboveCard(page, success)).toEqual([]);
     await success.getByRole('button', { name: '好的' }).click();
     await success.waitFor({ state: 'detached' });
     // the reloaded profile shows the guard photo clear
