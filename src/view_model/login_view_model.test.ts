@@ -74,7 +74,11 @@ afterEach(() => {
   signOutSteps.callingLogout = null;
 });
 
-const code = () => s.ctx.config.smsDevCode;
+/** the development code, live for `phone` as if that phone had just asked for one */
+const code = (phone = '13912345678') => {
+  s.ctx.state.account.smsCodes.set(phone, { issuedAt: s.ctx.clock.now(), wrongTries: 0 });
+  return s.ctx.config.smsDevCode;
+};
 const toasts = () => events.filter((e) => e.startsWith('toast:'));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -106,9 +110,11 @@ describe('phone-code sign-in and registration', () => {
     expect(vm.isSendCodeSuccess).toBe(true);
     expect(vm.state).toBe(ViewState.success);
     expect(CountdownInfo.fromNow()).toBe(0);
+    // one code per countdown
+    s.ctx.clock.advance(60_000);
     await vm.sendCodeRequestAsync('13912345678');
 
-    await vm.verifyCodeRequestAsync('13912345678', code());
+    await vm.verifyCodeRequestAsync('13912345678', s.ctx.config.smsDevCode);
     expect(UserToken.isLogin).toBe(true);
     await settle();
     expect(platform.preferences.data.get('accessToken')).toBe(UserToken.authorization!.slice('Bearer '.length));
@@ -131,6 +137,7 @@ describe('phone-code sign-in and registration', () => {
 
   it('a wrong code fails the sign-in with the server message and stores no token', async () => {
     const vm = new LoginViewModel();
+    code();
     await vm.verifyCodeRequest('13912345678', '000000');
     expect(vm).toMatchObject({ isVerifyCodeSuccess: false, state: ViewState.fail });
     expect(toasts()).toEqual(['toast:验证码错误']);
@@ -154,7 +161,7 @@ describe('phone-code sign-in and registration', () => {
 
   it('the older registration sets its flag and the profile, with the sign-in phone', async () => {
     const vm = new LoginViewModel();
-    await vm.verifyCodeRequestAsync('13911112222', code());
+    await vm.verifyCodeRequestAsync('13911112222', code('13911112222'));
     await vm.isRegisterRequest('13911112222');
     expect(vm.isRegistered).toBe(false);
     await vm.createUser('1', '13000000000');
@@ -386,10 +393,10 @@ describe('own profile and assets', () => {
     await vm.updateUserInfo({ labels: '温柔,可爱' });
     expect(vm.userInfo?.labels?.map((t) => t.name)).toEqual(['温柔', '可爱']);
 
-    const voice = createLocalFile(new Blob([new Uint8Array([1, 2, 3, 4])]), '/rec/voice_intro.aac');
+    const voice = createLocalFile(new Blob([new Uint8Array([0xff, 0xf1, 3, 4])]), '/rec/voice_intro.aac');
     await vm.updateUserInfo({ audioPath: voice });
     expect(vm.userInfo?.voiceUrl).toMatch(/\/media\/uploads\//);
-    expect(s.ctx.state.uploads.get(s.ctx.state.users.get(user.digitId)!.voice!)?.bytes).toEqual(Buffer.from([1, 2, 3, 4]));
+    expect(s.ctx.state.uploads.get(s.ctx.state.users.get(user.digitId)!.voice!)?.bytes).toEqual(Buffer.from([0xff, 0xf1, 3, 4]));
     expect(platform.imageCompressor.calls).toHaveLength(0);
   });
 

@@ -31,6 +31,8 @@ beforeEach(() => {
 afterEach(() => uninstallLoginTestEnv());
 
 const devCode = () => s.ctx.config.smsDevCode;
+/** the phone has asked for a code, so the development code is live for it */
+const asked = (phone: string) => s.ctx.state.account.smsCodes.set(phone, { issuedAt: s.ctx.clock.now(), wrongTries: 0 });
 const registered = (phone: string) => createAccount(s.ctx, { phone, nick: '老用户' });
 function fault(f: Partial<Fault> & { path: string }): void {
   s.ctx.state.faults.push({ method: null, code: null, message: '', data: null, status: null, delayMs: 0, remaining: 1, ...f });
@@ -46,6 +48,7 @@ async function openPhoneDialog(onDirectLoginState?: (v: boolean) => void): Promi
 }
 
 function signInWith(d: HTMLElement, phone: string, code = devCode()) {
+  asked(phone);
   fireEvent.change(within(d).getByLabelText('请输入手机号'), { target: { value: phone } });
   fireEvent.change(within(d).getByLabelText('请输入验证码'), { target: { value: code } });
   fireEvent.click(within(d).getByRole('checkbox'));
@@ -124,6 +127,7 @@ describe('phone-code page', () => {
     const user = registered('13712340005');
     await act(async () => void nav.pushNamed('login_full_phone_code'));
     const page = screen.getByTestId('login-phone-code-page');
+    asked('13712340005');
     fireEvent.change(within(page).getByLabelText('请输入手机号'), { target: { value: '13712340005' } });
     fireEvent.change(within(page).getByLabelText('请输入验证码'), { target: { value: devCode() } });
     fireEvent.click(within(page).getByRole('checkbox'));
