@@ -123,7 +123,7 @@ describe('bubble content', () => {
     expect(screen.getByTestId('image-message').childElementCount).toBe(0);
   });
 
-  it('a voice bubble plays its url until the player reports the end', async () => {
+  it('a voice bubble plays its url until the player reports the end; a tap while it plays stops it', async () => {
     const sound = (url: string | null) => ({ path: null, url, duration: 3, dataSize: 1, uuid: null });
     draw(message({ elemType: ImElemType.sound, soundElem: sound('http://a/v.m4a') }));
     const bubble = screen.getByTestId('sound-message');
@@ -134,6 +134,14 @@ describe('bubble content', () => {
     expect(player.calls).toEqual([{ kind: 'play', source: 'http://a/v.m4a' }]);
     expect(bubble.textContent).toContain('正在播放...');
     await act(() => player.complete());
+    expect(bubble.textContent).toContain('点击播放');
+    // a tap while it plays stops it rather than starting it again under "点击播放"
+    fireEvent.click(bubble);
+    await flush();
+    fireEvent.click(bubble);
+    await flush();
+    expect(player.calls.slice(1)).toEqual([{ kind: 'play', source: 'http://a/v.m4a' }, { kind: 'stop' }]);
+    expect(player.state).toBe('stopped');
     expect(bubble.textContent).toContain('点击播放');
   });
 

@@ -3,7 +3,7 @@ import { SoundOutline } from 'antd-mobile-icons';
 import type { ImMessage } from '../../../platform/im';
 import { getVoiceService, type VoicePlayer } from '../../../platform/recorder';
 
-/** A voice bubble with its own player: a tap plays the clip from its start. */
+/** A voice bubble with its own player: a tap plays the clip from its start, a tap while it plays stops it. */
 export function SoundMessage({ message }: { message: ImMessage }) {
   const player = useRef<VoicePlayer | null>(null);
   const [isPlaying, setIsPlaying] = useState(false);
@@ -28,10 +28,16 @@ export function SoundMessage({ message }: { message: ImMessage }) {
     };
   }, []);
 
+  // a tap while the clip plays stops it, so the label always tells what the player does
   const onTap = () => {
     const url = sound?.url;
     if (!url) return;
-    setIsPlaying((v) => !v);
+    if (isPlaying) {
+      setIsPlaying(false);
+      void player.current?.stop().catch(() => {});
+      return;
+    }
+    setIsPlaying(true);
     player.current?.play(url).catch((e: unknown) => {
       console.error('the voice message could not be played', e);
       setIsPlaying(false);
