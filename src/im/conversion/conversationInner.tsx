@@ -87,7 +87,7 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
   const row = (m: ImMessage) => <SendMsg message={m} />;
   if (!listWindowing()) {
     return (
-      <div className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed}>
+      <div className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed} data-count={count}>
         <div className={styles.column}>
           {list.map((m, i) => (
             <Fragment key={m.msgID || `no-id-${i}`}>{row(m)}</Fragment>
@@ -97,7 +97,7 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     );
   }
   return (
-    <div ref={scroller} className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed}>
+    <div ref={scroller} className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed} data-count={count}>
       <div className={styles.window} style={{ height: v.getTotalSize() }}>
         {v.getVirtualItems().map((item) => (
           <div key={item.key} data-index={item.index} ref={v.measureElement} className={styles.row} style={{ transform: `translateY(${item.start}px)` }}>

@@ -57,6 +57,8 @@ describe('CurrentMessageListModel', () => {
     ['a page, then a newer arrival of the same second', [['page', '二', '一'], ['one', '三']], ['一', '二', '三']],
     ['call and signalling records among texts', [['page', 'call', 'signal', '二', '一']], ['一', '二', 'signal', 'call']],
     ['an older page below stored ones', [['page', '三'], ['page', '二', '一']], ['一', '二', '三']],
+    ['a page of the newest after the store took the whole burst', [['one', '一'], ['one', '二'], ['one', '三'], ['one', '四'], ['page', '四', '三']], ['一', '二', '三', '四']],
+    ['a page with messages the store missed, around stored ones', [['one', '一'], ['one', '三'], ['page', '四', '三', '二']], ['一', '二', '三', '四']],
   ])('messages of the same second keep their sending order: %s', (_case, writes, shown) => {
     const m = new CurrentMessageListModel();
     // custom records (calls, signalling) are stored like texts

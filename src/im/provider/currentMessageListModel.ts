@@ -74,25 +74,57 @@ export class CurrentMessageListModel extends ChangeNotifier {
     else list.splice(at, 0, message);
   }
 
-  /** Merges a batch that came newest first (a history page) into the conversation. */
+  /**
+   * Merges a batch that came newest first (a history page) into the conversation. Both the stored
+   * list and the page are in the service's order, and the messages they share tie them together:
+   * stored messages before a shared one stay before it. A page message the store lacks goes after
+   * the stored messages of its second while shared ones still follow in the store (older ones),
+   * and before those at the store's end (arrivals newer than the page).
+   */
   private putBatch(key: ConversationKey, messages: readonly ImMessage[]): void {
     const { list, byId } = this.entry(key);
     // one per id: a repeated id keeps its first place and takes the later copy
     const batch = new Map<string | null, ImMessage>();
     for (const m of messages) batch.set(m.msgID, m);
-    const incoming = [...batch.values()].reverse().sort((a, b) => a.timestamp - b.timestamp);
-    const kept = list.filter((m) => !batch.has(m.msgID));
-    // ties: the batch's messages first, as the ones kept beside them arrived after the page was read
+    const page = [...batch.values()].reverse().sort((a, b) => a.timestamp - b.timestamp);
+    const at = new Map<string | null, number>();
+    let lastShared = -1;
+    list.forEach((m, i) => {
+      at.set(m.msgID, i);
+      if (batch.has(m.msgID)) lastShared = i;
+    });
     const merged: ImMessage[] = [];
-    let i = 0;
-    let j = 0;
-    while (i < kept.length || j < incoming.length) {
-      if (j < incoming.length && (i >= kept.length || incoming[j]!.timestamp <= kept[i]!.timestamp)) merged.push(incoming[j++]!);
-      else merged.push(kept[i++]!);
+    let p = 0;
+    const flushTo = (end: number) => {
+      for (; p < end; p++) if (!batch.has(list[p]!.msgID)) merged.push(list[p]!);
+    };
+    for (const m of page) {
+      const stored = at.get(m.msgID);
+      if (stored !== undefined) {
+        flushTo(Math.max(p, stored));
+        if (p === stored) p += 1;
+      } else {
+        while (p < list.length) {
+          const s = list[p]!;
+          if (batch.has(s.msgID)) break;
+          if (s.timestamp < m.timestamp || (s.timestamp === m.timestamp && p < lastShared)) merged.push(s);
+          else break;
+          p += 1;
+        }
+      }
+      merged.push(m);
+    }
+    flushTo(list.length);
+    // a copy whose time changed may stand out of order: put it right
+    for (let i = 1; i < merged.length; i++) {
+      if (merged[i - 1]!.timestamp > merged[i]!.timestamp) {
+        merged.sort((a, b) => a.timestamp - b.timestamp);
+        break;
+      }
     }
     list.length = 0;
     for (const m of merged) list.push(m);
-    for (const m of incoming) byId.set(m.msgID, m);
+    for (const m of page) byId.set(m.msgID, m);
   }
 
   /** Merges messages into a conversation (creating it), one per message id, sorted by time. */

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, control, launchBrowser, screenshot, signedInPhone, type Account, type Phone } from './support';
+
+// Long lists draw only what is near the screen; what they hold, their anchoring and load-more stay.
+
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function imOnline(userId: string): Promise<boolean> {
+  const res = await fetch(`${baseUrl()}/__control/im/push-config?userId=${encodeURIComponent(userId)}`);
+  return ((await res.json()) as { online: boolean }).online;
+}
+
+const openChat = (page: Page, userId: string, nickName: string) =>
+  page.evaluate(([u, n]) => void window.__app!.navigator()!.pushNamed('chat_conversation', { userId: u, nickName: n }), [userId, nickName] as const);
+
+/** The bubble whose whole text is `text`. */
+const bubble = (page: Page, text: string) => page.getByTestId('msg-bubble').filter({ hasText: new RegExp(`^${text}$`) });
+
+/** Whether that bubble is drawn and lies wholly inside the chat's list. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  if ((await bubble(page, text).count()) === 0) return false;
+  const list = await page.getByTestId('conversation-inner').boundingBox();
+  const row = await bubble(page, text).boundingBox();
+  return !!list && !!row && row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1;
+}
+
+const message = (from: string, to: string, text: string) => control('im/message', { from, to, text });
+
+describe('long lists', () => {
+  let browser: Browser;
+  let phone: Phone;
+  let me: Account;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    me = (await control('user', { withToken: true, identity: 0, nick: '翻长列表的人' })) as Account;
+    // old, offline, unfollowed hosts: they sort after every other host, so other tests' lists keep their heads
+    for (let i = 0; i < 110; i++) await control('user', { identity: 1, nick: `长列表主播${i}`, online: false, follows: 0, createTime: 0 });
+  });
+  afterAll(async () => {
+    expect(phone?.outsideRequests ?? []).toEqual([]);
+    await browser?.close();
+  });
+
+  it('a chat of 150 messages opens at its newest, draws a window of them and scrolls back to the first', async () => {
+    const host = (await control('user', { withToken: true, identity: 1, nick: '话多的主播' })) as Account;
+    phone = await signedInPhone(browser, me, 0);
+    const page = phone.page;
+    await until('IM signed in', () => imOnline(me.user.digitId));
+    // received while the tab shell is shown: the store holds all of them
+    for (let i = 1; i <= 150; i++) await message(host.user.digitId, me.user.digitId, `第${i}条`);
+    await openChat(page, host.user.digitId, host.user.nick);
+    const inner = page.getByTestId('conversation-inner');
+    await bubble(page, '第150条').waitFor();
+    await until('the newest message in view', () => inView(page, '第150条'));
+    await expect(inner.getAttribute('data-count')).resolves.toBe('150');
+    expect(await page.getByTestId('send-msg').count()).toBeLessThan(40);
+    await screenshot(page, 'long-chat-newest');
+
+    // a message arriving while the reader is at the end is followed
+    await message(host.user.digitId, me.user.digitId, '第151条');
+    await until('the arrival in view', () => inView(page, '第151条'));
+
+    // up to the first message, a window at a time
+    await until('the first message in view', async () => {
+      await inner.evaluate((el) => el.scrollBy(0, -2000));
+      return inView(page, '第1条');
+    });
+    // a message arriving now leaves the reader where it is
+    const before = (await bubble(page, '第1条').boundingBox())!.y;
+    await message(host.user.digitId, me.user.digitId, '第152条');
+    await until('the arrival stored', async () => (await inner.getAttribute('data-count')) === '152');
+    await page.waitForTimeout(200);
+    expect(Math.abs((await bubble(page, '第1条').boundingBox())!.y - before)).toBeLessThan(2);
+    await screenshot(page, 'long-chat-first');
+    await page.getByTestId('conversion').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('conversion').waitFor({ state: 'detached' });
+  });
+
+  it('older history merged above what the chat shows leaves the newest message where it is', async () => {
+    const other = (await control('user', { withToken: true, identity: 1, nick: '老朋友主播' })) as Account;
+    // written while the phone is closed: only the chat's history read brings these
+    await phone.context.close();
+    for (let i = 1; i <= 60; i++) await message(other.user.digitId, me.user.digitId, `旧消息${i}`);
+    phone = await signedInPhone(browser, me, 0);
+    const page = phone.page;
+    await until('IM signed in', () => imOnline(me.user.digitId));
+    // these arrive live: the store holds them before the chat opens
+    for (let i = 1; i <= 10; i++) await message(other.user.digitId, me.user.digitId, `新消息${i}`);
+    await page.waitForTimeout(500);
+    await openChat(page, other.user.digitId, other.user.nick);
+    const inner = page.getByTestId('conversation-inner');
+    await until('the history merged', async () => (await inner.getAttribute('data-count')) === '70');
+    await until('the newest message in view', () => inView(page, '新消息10'));
+    const y = (await bubble(page, '新消息10').boundingBox())!.y;
+    await page.waitForTimeout(300);
+    expect(Math.abs((await bubble(page, '新消息10').boundingBox())!.y - y)).toBeLessThan(2);
+    await screenshot(page, 'long-chat-history-merged');
+    await page.getByTestId('conversion').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('conversion').waitFor({ state: 'detached' });
+  });
+
+  it('the recommend list draws a window of its cards and loads the next page at its end', async () => {
+    const page = phone.page;
+    await page.getByRole('tab', { name: '首页' }).click();
+    const content = page.getByTestId('home-content-0');
+    const grid = content.getByTestId('home-grid');
+    await grid.getByTestId('home-host-card').first().waitFor();
+    await until('the first page', async () => Number(await grid.getAttribute('data-count')) === 25);
+    expect(await grid.getByTestId('home-host-card').count()).toBeLessThan(30);
+    await screenshot(page, 'long-home-top');
+    await until('the second page', async () => {
+      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return Number(await grid.getAttribute('data-count')) === 50;
+    });
+    expect(await grid.getByTestId('home-host-card').count()).toBeLessThan(30);
+    await screenshot(page, 'long-home-second-page');
+  });
+
+  it('in the feed only the video tiles in view hold a player', async () => {
+    const page = phone.page;
+    await page.getByRole('tab', { name: '动态' }).click();
+    const feed = page.getByTestId('trend-feed-latest');
+    await feed.getByTestId('trend-item').first().waitFor();
+    const scroller = feed.getByTestId('trend-rows').locator('xpath=ancestor::div[contains(@class, "scroller")][1]');
+    let players = 0;
+    for (let step = 0; step < 12; step++) {
+      await page.waitForTimeout(250);
+      const seen = await page.evaluate(() => {
+        const videos = [...document.querySelectorAll('[data-testid="trend-feed-latest"] video')];
+        const off = videos.filter((v) => {
+          const r = v.getBoundingClientRect();
+          return r.bottom <= 0 || r.top >= window.innerHeight;
+        });
+        return { all: videos.length, off: off.length };
+      });
+      expect(seen.off).toBe(0);
+      players += seen.all;
+      await scroller.evaluate((el) => el.scrollBy(0, 600));
+    }
+    expect(players).toBeGreaterThan(0);
+    await screenshot(page, 'long-feed');
+  });
+});
