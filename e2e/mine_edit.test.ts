@@ -152,6 +152,76 @@ describe('profile editors', () => {
     await context.close();
   });
 
+  it('an ordinary user: the profession picker starts at the stored one and an untouched confirm sends nothing; Save goes for review', async () => {
+    const me = (await control('user', { nick: '小白', profession: '主播' })) as Account;
+    const { page, outsideRequests, context } = await mineTab(browser, me);
+    const updates: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/social/user/update-profile')) updates.push(r.postData() ?? '');
+    });
+    await page.getByTestId('mine-nick').click();
+    const editor = page.getByTestId('mine-edit-info');
+    await editor.waitFor();
+    await expect(detail(page, '职业').textContent()).resolves.toBe('主播');
+    await page.getByRole('button', { name: '职业', exact: true }).click();
+    const picker = page.getByTestId('single-picker');
+    await picker.waitFor();
+    await settled(page);
+    await expect(picker.locator('.adm-picker-view-column-item[data-selected="true"]').textContent()).resolves.toBe('主播');
+    await screenshot(page, 'mine-edit-profession-picker');
+    await picker.getByText('确认').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect(detail(page, '职业').textContent()).resolves.toBe('主播');
+    expect(updates).toEqual([]);
+    expect((await record(me.user.digitId)) as unknown as { profession: string }).toMatchObject({ profession: '主播' });
+
+    // the basic profile goes for review without the host-only rows this editor never shows
+    await editor.getByRole('button', { name: '保存' }).click();
+    await page.getByText('资料已提交审核，请耐心等待').waitFor();
+    await editor.waitFor({ state: 'detached' });
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('a host records a voice introduction, records again, and confirms: only the new recording is saved', async () => {
+    const me = (await control('user', { identity: 1, nick: '声音' })) as Account;
+    const { page, outsideRequests, context } = await mineTab(browser, me);
+    const voiceUploads: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/social/user/update-profile') && (r.postData() ?? '').includes('name="voice"')) voiceUploads.push(r.postDataBuffer()?.length ?? 0);
+    });
+    await page.getByTestId('mine-nick').click();
+    await page.getByTestId('mine-edit-info').waitFor();
+    await page.getByRole('button', { name: '语音介绍', exact: true }).click();
+    const panel = page.getByTestId('audio-record-view');
+    await panel.waitFor();
+    const button = panel.getByTestId('audio-record-button');
+    const hold = async (ms: number) => {
+      const c = await centre(button);
+      await page.mouse.move(c.x, c.y);
+      await page.mouse.down();
+      await page.waitForFunction(() => document.querySelector('[data-testid="audio-record-view"]')?.getAttribute('data-status') === 'recording');
+      await page.waitForTimeout(ms);
+      await page.mouse.up();
+      await page.waitForFunction(() => document.querySelector('[data-testid="audio-record-view"]')?.getAttribute('data-status') === 'recorded');
+    };
+    await hold(600);
+    await panel.getByRole('button', { name: '重录' }).click();
+    await expect(panel.getAttribute('data-status')).resolves.toBe('unRecord');
+    await hold(1500);
+    await settled(page);
+    await screenshot(page, 'mine-voice-recorded');
+    // the recorder writes the file a moment after the release
+    await page.waitForTimeout(500);
+    await panel.getByRole('button', { name: '确定' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !!document.querySelector('[data-testid="voice-play"]'));
+    expect(voiceUploads).toHaveLength(1);
+    expect(((await record(me.user.digitId)) as unknown as { voice: string | null }).voice).toMatch(/^uploads\//);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
   it('a host reorders the album by dragging, swaps a photo for a new one, and saves: uploaded, submitted, closed', async () => {
     const me = (await control('user', { identity: 1, nick: '阿紫' })) as Account;
     const before = await record(me.user.digitId);
