@@ -226,6 +226,8 @@ export class LoginManager {
   readonly verifyClient: OneTapClient;
   /** whether one-tap verification can be used; the root page's start-up check replaces it once */
   isVerifyEnable = true;
+  // one sign-in chain at a time: a second tap on the login button while one runs is dropped
+  private chainRunning = false;
 
   /** The single instance; the first call sets the one-tap client up. */
   static getInstance(): LoginManager {
@@ -235,7 +237,8 @@ export class LoginManager {
 
   private constructor() {
     this.verifyClient = getOneTapClient();
-    this.verifyClient.setDebugMode(true);
+    // the service's own diagnostics only in development builds
+    this.verifyClient.setDebugMode(settings.developmentBuild);
     this.verifyClient.setup({ appKey: settings.oneTapAppKey, channel: 'devloper-default', useIDFA: undefined, timeout: oneTapTimeoutMs, setControlWifiSwitch: true });
   }
 
@@ -274,7 +277,7 @@ export class LoginManager {
     });
     client.loginAuthSyncApi({ autoDismiss: false, timeout: oneTapTimeoutMs }, (event) => {
       console.log(resultLine(event));
-      if (event.code === OneTapCode.success) void this._ipRequest(nav, event, onDirectLoginState);
+      if (event.code === OneTapCode.success) this.oneChain(() => this._ipRequest(nav, event, onDirectLoginState));
       else if (event.code !== OneTapCode.cancelled) this.showPhoneLoginDialog(nav, onDirectLoginState);
     });
   }
@@ -308,7 +311,7 @@ export class LoginManager {
     });
     client.loginAuthSyncApi({ autoDismiss: false, timeout: oneTapTimeoutMs }, (event) => {
       console.log(resultLine(event));
-      if (event.code === OneTapCode.success) void this.fullLoginRequest(nav, event);
+      if (event.code === OneTapCode.success) this.oneChain(() => this.fullLoginRequest(nav, event));
     });
   }
 
@@ -329,6 +332,16 @@ export class LoginManager {
   async uploadDeviceInfo(): Promise<void> {
     const ip = await readModel(IPViewModel).getIPInfoRequestAsync();
     await readModel(LoginViewModel).updateDeviceInfoAsync(ip.query ?? '');
+  }
+
+  private oneChain(run: () => Promise<void>): void {
+    if (this.chainRunning) return;
+    this.chainRunning = true;
+    void run()
+      .catch((e: unknown) => console.error('one-tap sign-in failed', e))
+      .finally(() => {
+        this.chainRunning = false;
+      });
   }
 
   private _ipRequest(nav: NavigatorState, event: OneTapResultEvent, onDirectLoginState?: DirectLoginCallback): Promise<void> {

@@ -72,6 +72,8 @@ export const settings = {
   buildNumber: text('VITE_APP_BUILD_NUMBER', '100'),
   deviceBrand: text('VITE_DEVICE_BRAND', 'web'),
   deviceModel: text('VITE_DEVICE_MODEL', 'browser'),
+  /** a development build (the dev server): outside services may print their own diagnostics */
+  developmentBuild: env.MODE === 'development',
   /** development and test builds expose test handles on window */
   testHandles: env.MODE !== 'production',
 };

@@ -45,6 +45,24 @@ describe('in-app web page', () => {
     expect(web.loads).toEqual([]);
   });
 
+  it.each([
+    ['weixin://wap/pay?order=A1', true],
+    ['alipays://platformapi/startapp?appId=1', true],
+    ['WEIXIN://wap/pay', true],
+    ['https://pay.example/back?r=weixin://wap/pay', false],
+    ['https://weixin.example/alipays:', false],
+    ['weixinx://wap/pay', false],
+    ['alipay://platformapi', false],
+    ['not a url weixin:', false],
+  ])('%s goes to a payment app: %s', async (link, toApp) => {
+    env.urls.schemes.add('weixin');
+    env.urls.schemes.add('alipays');
+    env.urls.schemes.add('https');
+    const web = await open('充值');
+    await act(() => web.navigate(link));
+    expect(env.urls.asked).toEqual(toApp ? [link] : []);
+  });
+
   it('the pay page re-sends its own navigations once with the pay site’s "Referer"', async () => {
     env.webViews.hookOnLoadUrl = true;
     const web = await open('充值');

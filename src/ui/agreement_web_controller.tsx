@@ -12,7 +12,16 @@ export interface AgreementWebControllerProps {
   title?: string;
 }
 
-const paymentAppSchemes = ['weixin:', 'alipays:'];
+const paymentAppSchemes: ReadonlySet<string> = new Set(['weixin:', 'alipays:']);
+
+/** A payment app's own link: its scheme is exactly "weixin:" or "alipays:", wherever else the words appear. */
+export function isPaymentAppUrl(url: string): boolean {
+  try {
+    return paymentAppSchemes.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
 
 /** Hands a payment-app link to the system when it can open it; the page never goes there itself. */
 async function openPaymentApp(url: string): Promise<void> {
@@ -40,7 +49,7 @@ export function AgreementWebController({ url = '', title = '' }: AgreementWebCon
   const navigationDelegate = (request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> => {
     // the query can carry a sign token or a user id, so only the address without it is printed
     console.log(`request.url:${request.url.split(/[?#]/)[0]}`);
-    if (paymentAppSchemes.some((s) => request.url.includes(s))) {
+    if (isPaymentAppUrl(request.url)) {
       return openPaymentApp(request.url).then(() => 'prevent' as const);
     }
     const c = controller.current;

@@ -12,12 +12,17 @@ export interface LoginCountDownButtonState {
 
 class CountDownState implements LoginCountDownButtonState {
   count = 60;
+  /** the owner's work for the last tap that got through is still running */
+  busy = false;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly redraw: () => void) {}
 
+  /** Counts from 59 at once, so that a code sent just now cannot be asked for again in its first second. */
   startCountDownTimer(): void {
     this.cancelTimer();
+    this.count = 59;
+    this.redraw();
     this.timer = setInterval(() => this.tick(), 1000);
   }
 
@@ -39,9 +44,10 @@ class CountDownState implements LoginCountDownButtonState {
 
 /**
  * The code button with its resend countdown. A tap reaches the owner only while the button is
- * ready (count 60); the owner starts the countdown once the code was sent.
+ * ready (count 60) and the owner's work for an earlier tap (the code request, when it answers a
+ * promise) has ended; the owner starts the countdown once the code was sent. One tap, one request.
  */
-export function LoginCountDownButton({ onTap }: { onTap: (state: LoginCountDownButtonState) => void }) {
+export function LoginCountDownButton({ onTap }: { onTap: (state: LoginCountDownButtonState) => void | Promise<unknown> }) {
   const t = useAppLocalizations();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new CountDownState(redraw));
@@ -56,7 +62,14 @@ export function LoginCountDownButton({ onTap }: { onTap: (state: LoginCountDownB
       className={`${styles.countDown} ${ready ? styles.countDownReady : ''}`}
       aria-disabled={!ready}
       onClick={() => {
-        if (state.count === 60) onTap(state);
+        if (state.count !== 60 || state.busy) return;
+        const work = onTap(state);
+        if (!(work instanceof Promise)) return;
+        state.busy = true;
+        const done = () => {
+          state.busy = false;
+        };
+        work.then(done, done);
       }}
     >
       {label}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AnalyticsEvent, AnalyticsManager } from '../../config/analytics_manager';
 import { ImageManager } from '../../config/image_manager';
 import { chatLogin, LoginManager } from '../../config/login_manager';
@@ -25,10 +25,22 @@ export function LoginFullGenderController() {
   const field = useRef<HTMLInputElement>(null);
   const composing = useRef(false);
   const busy = useRef(false);
+  const registered = useRef(false);
+
+  // leaving without a profile (back, or any pop) ends the new sign-in here: a token without a
+  // profile must not stay signed in, nor leave the last account's summary to act for it
+  const [login] = useState(() => readModel(LoginViewModel));
+  useEffect(
+    () => () => {
+      if (!registered.current) login.logout();
+    },
+    [login],
+  );
 
   const toTabShell = () => void nav.pushNamedAndRemoveUntil('/', () => false);
 
   const _registerSuccess = async (profile: UserInfo) => {
+    registered.current = true;
     const digitId = profile.digitId ?? '';
     AnalyticsManager.onProfileSignIn(digitId);
     AnalyticsManager.onEvent(AnalyticsEvent.register, { userId: digitId });

@@ -28,13 +28,23 @@ function LoginGenderView({ vm, coupons, phone }: { vm: LoginViewModel; coupons: 
   const route = useRoute();
   const [isMale, setIsMale] = useState(false);
   const awaitingAward = useRef(false);
+  const registered = useRef(false);
 
   // the gender, code and phone pages
   const closeFlow = () => closePages(route, 2);
 
+  // leaving without a profile ends the sign-in of the code page: no token stays without a profile
+  useEffect(
+    () => () => {
+      if (!registered.current) vm.logout();
+    },
+    [vm],
+  );
+
   useEffect(() => {
     if (!vm.isCreateUserSuccess) return;
     vm.isCreateUserSuccess = false;
+    registered.current = true;
     AnalyticsManager.onProfileSignIn(UserInfo.userDigitId ?? '');
     nativeChatLogin(UserInfo.userDigitId, UserInfo.userNick, UserInfo.userHead, UserInfo.userGender);
     coupons.awardCouponList = undefined;

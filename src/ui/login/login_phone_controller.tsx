@@ -27,6 +27,7 @@ function LoginPhoneView({ vm }: { vm: LoginViewModel }) {
   }, [countdown]);
   // which tap the registration check belongs to, so that an older answer does not count
   const request = useRef(0);
+  const sending = useRef(false);
   const checked = useRef<number | null>(null);
 
   useRouteAware(RouteManager.routeObserver, {
@@ -52,10 +53,13 @@ function LoginPhoneView({ vm }: { vm: LoginViewModel }) {
   };
 
   const onTap = () => {
-    if (countdown.count !== 0) return;
+    // one code per countdown: taps while the request is on its way send nothing more
+    if (countdown.count !== 0 || sending.current) return;
+    sending.current = true;
     const id = ++request.current;
     const sentPhone = phone;
     void vm.sendCodeRequest(sentPhone).then(() => {
+      sending.current = false;
       if (!vm.isSendCodeSuccess) return;
       countdown.set(60);
       countdown.startCountDownTimer();

@@ -50,9 +50,7 @@ describe('the code button of the dialog', () => {
     await settle();
     expect(env.preferences.data.get(CountdownInfo.kMessageDate)).toBe(String(Date.parse('2024-05-01T10:00:00Z')));
 
-    // the first second still reads "获取验证码"
-    expect(codeButton(d).textContent).toBe('获取验证码');
-    await tick(1000);
+    // counting from the sent code on: its first second takes no tap either
     expect(codeButton(d).textContent).toBe('59s后重发');
     fireEvent.click(codeButton(d));
     await settle();
@@ -67,10 +65,28 @@ describe('the code button of the dialog', () => {
     await settle();
     expect(codeRequests()).toBe(1);
 
+    // ready 60 seconds after the code was sent
     await tick(1000);
     fireEvent.click(codeButton(d));
     await settle();
     expect(codeRequests()).toBe(2);
+  });
+
+  it('taps while the code request is on its way send nothing more', async () => {
+    let answer!: () => void;
+    posts.mockImplementationOnce(() => new Promise((r) => (answer = () => r(null))));
+    const d = await openDialog();
+    fireEvent.change(phoneField(), { target: { value: '13912345678' } });
+    for (let i = 0; i < 3; i++) fireEvent.click(codeButton(d));
+    await settle();
+    expect(codeRequests()).toBe(1);
+    expect(codeButton(d).textContent).toBe('获取验证码');
+    await act(async () => answer());
+    await settle();
+    expect(codeButton(d).textContent).toBe('59s后重发');
+    fireEvent.click(codeButton(d));
+    await settle();
+    expect(codeRequests()).toBe(1);
   });
 
   it('a new dialog starts ready, whenever the last code was sent', async () => {
@@ -80,7 +96,7 @@ describe('the code button of the dialog', () => {
     fireEvent.click(codeButton(d));
     await settle();
     await tick(20_000);
-    expect(codeButton(d).textContent).toBe('40s后重发');
+    expect(codeButton(d).textContent).toBe('39s后重发');
     fireEvent.click(within(d).getByRole('button', { name: '关闭' }));
     expect(dialog()).toBeNull();
 

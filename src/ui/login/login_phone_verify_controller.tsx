@@ -39,6 +39,7 @@ function LoginPhoneVerifyView({ vm, phone, isRegister }: { vm: LoginViewModel; p
 
   // the page's one-second steps after the sign-in go with the page when it closes
   const later = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const sending = useRef(false);
   useEffect(() => () => clearTimeout(later.current), []);
 
   // the sign-in succeeded: acted on once
@@ -63,8 +64,11 @@ function LoginPhoneVerifyView({ vm, phone, isRegister }: { vm: LoginViewModel; p
   });
 
   const onResend = () => {
-    if (countdown.count !== 0) return;
+    // one code per countdown: taps while the request is on its way send nothing more
+    if (countdown.count !== 0 || sending.current) return;
+    sending.current = true;
     void vm.sendCodeRequest(phone).then(() => {
+      sending.current = false;
       if (!vm.isSendCodeSuccess) return;
       countdown.set(60);
       countdown.startCountDownTimer();

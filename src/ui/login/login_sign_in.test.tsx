@@ -60,7 +60,7 @@ describe('phone-code dialog', () => {
     const user = registered('13712340001');
     const seen: Array<[boolean, boolean]> = [];
     const d = await openPhoneDialog((v) => seen.push([v, dialog() !== null]));
-    signInWith(d, '13712340001');
+    await signInWith(d, '13712340001');
     await waitFor(() => expect(dialog()).toBeNull());
     expect(seen).toEqual([[true, true]]);
     expect(UserToken.isLogin).toBe(true);
@@ -74,7 +74,7 @@ describe('phone-code dialog', () => {
   it('a new number signs in and goes on to registration above the dialog; the award dialog leads to the tab shell alone', async () => {
     const callback = vi.fn();
     const d = await openPhoneDialog(callback);
-    signInWith(d, '13712340002');
+    await signInWith(d, '13712340002');
     await waitFor(() => expect(stack(nav)).toEqual(['home', '(dialog)', 'login_full_gender']));
     expect(UserToken.isLogin).toBe(true);
     expect(callback).not.toHaveBeenCalled();
@@ -96,7 +96,20 @@ describe('phone-code dialog', () => {
 
     fireEvent.click(within(award).getByRole('button', { name: '确认' }));
     expect(stack(nav)).toEqual(['/']);
+    expect(UserToken.isLogin).toBe(true);
     await waitFor(() => expect(s.ctx.state.account.devices.has(created.digitId)).toBe(true));
+  });
+
+  it('leaving registration without finishing signs the new sign-in out; the dialog is there again', async () => {
+    const d = await openPhoneDialog();
+    await signInWith(d, '13712340004');
+    await waitFor(() => expect(stack(nav)).toEqual(['home', '(dialog)', 'login_full_gender']));
+    expect(UserToken.isLogin).toBe(true);
+    const page = screen.getByTestId('login-full-gender-page');
+    await act(async () => void fireEvent.click(within(page).getByRole('button', { name: '返回' })));
+    await waitFor(() => expect(stack(nav)).toEqual(['home', '(dialog)']));
+    expect(UserToken.isLogin).toBe(false);
+    expect(env.chatLogins).toBe(0);
   });
 
   it('a registration check that gets no answer never opens registration; the dialog stays open', async () => {
@@ -104,7 +117,7 @@ describe('phone-code dialog', () => {
     fault({ path: 'social/comm/is-reg', status: 502 });
     const callback = vi.fn();
     const d = await openPhoneDialog(callback);
-    signInWith(d, '13712340003');
+    await signInWith(d, '13712340003');
     await waitFor(() => expect(env.toasts).toEqual(['服务器异常，请稍候重试']));
     await settle();
     expect(stack(nav)).toEqual(['home', '(dialog)']);
@@ -114,7 +127,7 @@ describe('phone-code dialog', () => {
 
   it('a wrong code shows the server message and keeps the fields', async () => {
     const d = await openPhoneDialog();
-    signInWith(d, '13712340004', '000000');
+    await signInWith(d, '13712340004', '000000');
     await waitFor(() => expect(env.toasts).toEqual(['验证码错误']));
     expect(UserToken.isLogin).toBe(false);
     expect(within(d).getByLabelText('请输入手机号')).toHaveProperty('value', '13712340004');
@@ -193,6 +206,23 @@ describe('one-tap pop-up of the prompt', () => {
     expect(loginEvents()).toEqual([{ userID: user.digitId, channel: 'default' }]);
     expect(env.chatLogins).toBe(1);
     await waitFor(() => expect(s.ctx.state.account.devices.has(user.digitId)).toBe(true));
+  });
+
+  it('a second tap on the login button while the sign-in runs starts no second one', async () => {
+    registered('13712340008');
+    const posts = vi.spyOn(DioManager.prototype, 'postAsync');
+    const callback = vi.fn();
+    await act(async () => void (await LoginManager.getInstance().showLoginDialog({ onDirectLoginState: callback })));
+    const token = oneTapToken('13712340008');
+    act(() => {
+      env.oneTap.sendResult({ code: OneTapCode.success, message: token, operator: 'CM' });
+      env.oneTap.sendResult({ code: OneTapCode.success, message: token, operator: 'CM' });
+    });
+    await waitFor(() => expect(env.oneTap.shownView).toBeNull());
+    await settle();
+    expect(posts.mock.calls.filter((c) => c[0] === 'auth/user/auto-login')).toHaveLength(1);
+    expect(callback.mock.calls).toEqual([[true]]);
+    expect(env.toasts).toEqual([]);
   });
 
   it('an account without a profile: registration opens, the view closes, no callback and no device description', async () => {

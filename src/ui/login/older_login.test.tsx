@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { DioManager } from '../../config/network/dio_manager';
 import { CountdownInfo } from '../../model/countdown_info';
 import type { NavigatorState } from '../../toolkit/navigator_state';
 import { installLoginTestEnv, mountLoginNavigator, uninstallLoginTestEnv } from './login_test_support';
@@ -66,5 +67,23 @@ describe('older phone page', () => {
     act(() => void vi.advanceTimersByTime(60_000));
     await act(async () => void nav.pop());
     expect(button().textContent).toBe('验证码登录');
+  });
+
+  it('taps while the code request is on its way send one code', async () => {
+    DioManager.init({ baseUrl: 'http://127.0.0.1:9/api/' });
+    let answer!: () => void;
+    const posts = vi.spyOn(DioManager.prototype, 'postAsync').mockImplementation(() => new Promise((r) => (answer = () => r(null))));
+    // the registration check is still out, so the page stays
+    vi.spyOn(DioManager.prototype, 'getAsync').mockImplementation(() => new Promise(() => {}));
+    await act(async () => void nav.pushNamed('login_phone'));
+    fireEvent.change(screen.getByTestId('login-phone-page').querySelector('input')!, { target: { value: '13800001234' } });
+    for (let i = 0; i < 3; i++) fireEvent.click(button());
+    await act(async () => {
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(button().textContent).toBe('60s后重发');
+    fireEvent.click(button());
+    expect(posts.mock.calls.filter((c) => c[0] === 'auth/user/phone-code')).toHaveLength(1);
   });
 });

@@ -49,7 +49,7 @@ export function PhoneCodeFields({ phone, onPhoneChange, code, onCodeChange, phon
           onChange={(e) => onCodeChange(e.target.value)}
         />
         <span className={form.line} />
-        <LoginCountDownButton onTap={(button) => void sendCode(phone, () => button.startCountDownTimer())} />
+        <LoginCountDownButton onTap={(button) => sendCode(phone, () => button.startCountDownTimer())} />
       </div>
     </>
   );

@@ -52,10 +52,13 @@ export class GiftSocket {
 
   constructor(private readonly controller: AnimationPlayer) {}
 
-  /** Opens the socket, listens and starts the ping timer; a second call does nothing. */
-  initWebSocket(): void {
+  /**
+   * Opens the socket as `digitId`, the signed-in account the token belongs to (six random digits
+   * without one), listens and starts the ping timer; a second call does nothing.
+   */
+  initWebSocket(digitId: string | null = UserToken.isLogin ? (UserInfo.userDigitId ?? null) : null): void {
     if (this.channel) return;
-    const clientId = UserToken.isLogin && UserInfo.userDigitId ? UserInfo.userDigitId : _randomId();
+    const clientId = digitId || _randomId();
     console.log(`gift socket client id: ${clientId}`);
     const channel = getSocketService().connect(socketUrl(clientId), {
       onMessage: (text) => showFrameBanners(text, this.controller),

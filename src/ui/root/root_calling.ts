@@ -30,10 +30,11 @@ export class RootCalling {
 
   /**
    * Takes the calling model and the profile look-up and, when a user is signed in, signs the
-   * calling model in with the callee-side listener registered once.
+   * calling model in as `userId` (the signed-in user's digit id unless given; null signs nobody
+   * in) with the callee-side listener registered once.
    */
-  static async initCallingState(): Promise<void> {
-    const id = UserInfo.userDigitId;
+  static async initCallingState(userId: string | null | undefined = UserInfo.userDigitId): Promise<void> {
+    const id = userId;
     RootCalling._rtcCalling = await RtcCalling.sharedInstance();
     RootCalling._profileManager = await ProfileManager.getInstance();
     if (!UserToken.isLogin || !id) return;

@@ -5,6 +5,7 @@ import { RtcCalling } from '../../calling/model/rtcCalling';
 import { CallingScenes, CallTypes } from '../../calling/ui/callEnums';
 import { UserModel } from '../../calling/userModel';
 import { LoginManager, resetLoginManagerForTests, signInSteps } from '../../config/login_manager';
+import { NetworkError } from '../../config/network/network_error';
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
 import { RouteManager, tabPageStateKey, type TabPageHandle } from '../../config/route_manager';
 import { settings } from '../../config/settings';
@@ -35,6 +36,7 @@ import { navigatorKey } from '../../toolkit/navigator_key';
 import { readModel, resetRootModelsForTest } from '../../toolkit/root_models';
 import { PageRoute, type Route } from '../../toolkit/routes';
 import { installSessionHooks } from '../../view_model/local_sign_out';
+import { LoginViewModel } from '../../view_model/login_view_model';
 import { MessageViewModel } from '../../view_model/message_view_model';
 import { GiftFloatingView } from '../gift/gift_floating_view';
 import type { GiftModel } from '../gift/gift_model';
@@ -84,7 +86,18 @@ function mountNavigator(pushed: Env['pushed']): void {
   render(<Navigator navigatorKey={navigatorKey} onGenerateRoute={RouteManager.generateRoute} initialRoute="/" transitionMs={0} />);
 }
 
-async function boot(opts: { signedIn?: boolean; digitId?: string; platform?: 'android' | 'ios'; brand?: string; start?: boolean } = {}): Promise<Env> {
+interface BootOptions {
+  signedIn?: boolean;
+  /** the stored summary's digit id */
+  digitId?: string;
+  /** what the stored token's profile answers at start: that account's digit id (ME unless given), or a failure */
+  profile?: string | NetworkError;
+  platform?: 'android' | 'ios';
+  brand?: string;
+  start?: boolean;
+}
+
+async function boot(opts: BootOptions = {}): Promise<Env> {
   const p = installMemoryPlatform();
   setPlatformOverride(opts.platform ?? 'android');
   p.device.info = { brand: opts.brand ?? 'Xiaomi' };
@@ -116,6 +129,12 @@ async function boot(opts: { signedIn?: boolean; digitId?: string; platform?: 'an
   UserInfo.userNick = '小明';
   UserInfo.userHead = 'https://media.test/me.png';
   UserInfo.userGender = 1;
+
+  const answer = opts.profile ?? ME;
+  vi.spyOn(LoginViewModel.prototype, 'getUserInfoAsync').mockImplementation(async () => {
+    if (answer instanceof NetworkError) throw answer;
+    return UserInfo.fromJson({ digitId: answer, nick: '小明', headUrl: 'https://media.test/me.png', gender: 1 });
+  });
 
   const pushed: Env['pushed'] = [];
   mountNavigator(pushed);
@@ -186,6 +205,28 @@ describe('start of the root page', () => {
     expect(m).not.toContain('login');
     expect(env.im.calls.filter((c) => c.method === 'initSDK')).toHaveLength(1);
     expect(env.sockets.last!.url).toMatch(/\/comm\?digit_id=\d{6}$/);
+  });
+
+  it('the stored summary is another account’s: IM, calling and the socket start as the account the token belongs to', async () => {
+    const B = '300003';
+    const env = await boot({ digitId: ME, profile: B });
+    expect(env.im.calls.filter((c) => c.method === 'login').map((c) => c.args[0])).toEqual([B, B]);
+    expect(env.sockets.connections.map((c) => c.url)).toEqual([`${settings.socketBaseUrl}/comm?digit_id=${B}`]);
+    expect((await env.im.getLoginUser()).data).toBe(B);
+  });
+
+  it.each([
+    ['no profile (a registration left unfinished)', new NetworkError(1004, '用户未注册'), false],
+    ['an ended sign-in', new NetworkError(1005, ''), false],
+    ['no answer', new NetworkError(60005, '网络异常，请稍候重试'), true],
+  ])('the stored token answering %s signs nothing in; the socket opens with a random id', async (_case, failure, stillSignedIn) => {
+    const prompt = vi.spyOn(LoginManager.prototype, 'showLoginDialog').mockResolvedValue();
+    const env = await boot({ digitId: ME, profile: failure });
+    expect(methods(env.im)).not.toContain('login');
+    expect(env.sockets.connections.map((c) => c.url)).toEqual([expect.stringMatching(/\/comm\?digit_id=\d{6}$/)]);
+    expect(env.sockets.last!.url).not.toContain(ME);
+    expect(UserToken.isLogin).toBe(stillSignedIn);
+    expect(prompt).not.toHaveBeenCalled();
   });
 
   it('a failed IM login is printed and sends no offline-push configuration', async () => {
@@ -396,11 +437,31 @@ describe('push and IM offline push', () => {
     expect(sent).toEqual([businessID === undefined ? { token: 'vendor-token-0002' } : { businessID, token: 'vendor-token-0002' }]);
   });
 
+  it.each([
+    ['a test or production build', false],
+    ['a development build', true],
+  ])('push and one-tap print their own diagnostics only in development builds: %s', async (_build, development) => {
+    const saved = settings.developmentBuild;
+    settings.developmentBuild = development;
+    try {
+      const env = await boot({ start: false });
+      await initPlatformState();
+      const oneTap = new MemoryOneTapClient();
+      setOneTapClient(oneTap);
+      resetLoginManagerForTests();
+      LoginManager.getInstance();
+      expect(env.push.calls[0]).toEqual({ method: 'setDebugMode', enabled: development });
+      expect(oneTap.calls[0]).toEqual({ kind: 'setDebugMode', debug: development });
+    } finally {
+      settings.developmentBuild = saved;
+    }
+  });
+
   it('iOS: the service starts with the access id and key, and the push-certificate configuration carries the iOS business id', async () => {
     const env = await boot({ platform: 'ios', brand: 'Xiaomi', start: false });
     await initPlatformState();
     expect(env.push.calls).toEqual([
-      { method: 'setDebugMode', enabled: true },
+      { method: 'setDebugMode', enabled: false },
       { method: 'addEventHandler' },
       { method: 'startPush', accessId: settings.pushAccessId, accessKey: settings.pushAccessKey },
     ]);

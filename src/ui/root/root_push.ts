@@ -91,7 +91,8 @@ function pushHandlers(): PushEventHandlers {
 export async function initPlatformState(isMounted: () => boolean = () => true): Promise<void> {
   if (!isMounted()) return;
   const push = getPushService();
-  push.setDebugMode(true);
+  // the service's own diagnostics only in development builds
+  push.setDebugMode(settings.developmentBuild);
   push.addEventHandler(pushHandlers());
   if (isAndroid()) {
     const group = brandGroupOf(await deviceBrand());
