@@ -166,4 +166,55 @@ describe('home tab', () => {
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
+
+  it('a double tap on "赠送礼物" sends one gift', async () => {
+    const me = (await control('user', { nick: '手快的人' })) as Account;
+    await control('wallet', { userId: me.user.digitId, coin: 5000 });
+    const { page, context, outsideRequests } = await signedInPhone(browser, me);
+    await page.evaluate((id) => window.__gift!.openSheet(id), calling[1]!.user.digitId);
+    const sheet = page.getByTestId('send-gift-sheet');
+    await sheet.getByTestId('send-gift-balance').getByText('5000.0').waitFor();
+    const tiles = sheet.getByTestId('send-gift-item');
+    await sheet.getByTestId('send-gift-strip').evaluate((e) => (e.scrollLeft = 0));
+    await tiles.nth(0).click();
+    const price = Number(/([\d.]+)聊币/.exec((await tiles.nth(0).textContent()) ?? '')![1]);
+    await sheet.getByRole('button', { name: '赠送礼物' }).dblclick();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    const wallet = (await (await fetch(`${baseUrl()}/__control/wallet?userId=${me.user.digitId}`)).json()) as { account: { coin: number } };
+    expect(wallet.account.coin).toBe(5000 - price);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('an in-call poll that keeps failing shows one message for the outage and takes no other toast away', async () => {
+    const me = (await control('user', { nick: '断网的人' })) as Account;
+    const { page, context } = await signedInPhone(browser, me);
+    // every toast text that comes on screen, in order
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof HTMLElement && n.dataset.testid === 'toast') seen.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+    const poll = '**/api/social/comm/getAnchorStatus-list*';
+    await page.route(poll, (route) => route.abort());
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.length > 0);
+    await page.evaluate(() => window.__app!.showToast('另一条消息', { durationMs: 8000 }));
+    // three more failing polls
+    await page.waitForTimeout(6500);
+    expect(await toasts()).toEqual(['ⓘ 网络异常，请稍候重试', '另一条消息']);
+    await expect(page.getByTestId('toast').filter({ hasText: '另一条消息' }).count()).resolves.toBe(1);
+    await screenshot(page, 'home-poll-outage');
+    // back online, then a new outage is told again
+    await page.unroute(poll);
+    await page.waitForTimeout(2500);
+    await page.route(poll, (route) => route.abort());
+    await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.length === 3, undefined, { timeout: 5000 });
+    expect((await toasts())[2]).toBe('ⓘ 网络异常，请稍候重试');
+    await context.close();
+  });
 });

@@ -195,4 +195,50 @@ describe('host profile', () => {
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
+
+  it('a photo of the header opens the viewer at that photo; a guard sees the guard photos after the ordinary ones', async () => {
+    const me = (await control('user', { nick: '看照片' })) as Account;
+    await control('wallet', { userId: me.user.digitId, coin: 20000 });
+    const host = (await control('user', { identity: 1, nick: '相册主播', guardPhotos: ['hosts/h05/photo_8.png'], guardPhotosBlur: ['hosts/h05/photo_8_blur.png'] })) as Account;
+    const { page, context, outsideRequests } = await signedInPhone(browser, me);
+    await push(page, 'personal_home', { digitId: host.user.digitId });
+    const profile = page.getByTestId('personal-controller');
+    await profile.getByTestId('head-nick').getByText('相册主播').waitFor();
+    const slots = profile.getByTestId('head-slot');
+    const count = await slots.count();
+    const photos = await profile.locator('[data-testid="head-slot"][data-kind="photo"]').count();
+    // the third ordinary photo (the intro video comes first)
+    const third = profile.locator('[data-testid="head-slot"][data-kind="photo"]').nth(2);
+    const url = await third.getByTestId('network-image').getAttribute('data-url');
+    await third.evaluate((el) => el.scrollIntoView());
+    await third.click();
+    const viewer = page.getByTestId('browse-photo-controller');
+    await viewer.waitFor();
+    await expect(viewer.getByTestId('browse-photo-index').textContent()).resolves.toBe(`3/${photos}`);
+    await viewer.locator(`[data-testid="browse-photo"][data-url="${url}"][data-state="loaded"]`).waitFor();
+    await settled(page);
+    await screenshot(page, 'profile-photo-viewer');
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // a guard's tap on the guard photo opens it after the ordinary photos
+    const guardSlot = slots.nth(count - 1);
+    await guardSlot.evaluate((el) => el.scrollIntoView());
+    await guardSlot.click();
+    await page.getByTestId('defend-become-view').getByRole('button', { name: '送礼成为守护' }).click();
+    await page.getByRole('alertdialog', { name: '守护成功' }).getByRole('button', { name: '好的' }).click();
+    await page.waitForFunction((n) => {
+      const all = document.querySelectorAll('[data-testid="head-slot"]');
+      return all.length === n && !all[n - 1].hasAttribute('data-locked');
+    }, count);
+    await guardSlot.click();
+    await viewer.waitFor();
+    await expect(viewer.getByTestId('browse-photo-index').textContent()).resolves.toBe(`${photos + 1}/${photos + 1}`);
+    await viewer.locator('[data-testid="browse-photo"][data-state="loaded"]').last().waitFor();
+    await expect(viewer.locator('[data-testid="browse-photo"]').last().getAttribute('data-url')).resolves.toMatch(/photo_8\.png$/);
+    await settled(page);
+    await screenshot(page, 'profile-guard-photo-viewer');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
 });

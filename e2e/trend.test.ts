@@ -91,4 +91,128 @@ describe('posts', () => {
     await screenshot(page, 'trend-own-posts');
     expect(outsideRequests).toEqual([]);
   });
+
+  it('a picture of a post opens the viewer at that picture', async () => {
+    const me = (await control('user', { nick: '看图的人' })) as Account;
+    const { page, context, outsideRequests } = await signedInPhone(browser, me, 0);
+    await page.getByRole('tab', { name: '动态' }).click();
+    const feed = page.getByTestId('trend-feed-latest');
+    await feed.getByTestId('trend-item').first().waitFor();
+    // a public post with several pictures
+    const card = feed.locator('[data-testid="trend-item"]:has([data-testid="trend-media"][data-columns="3"]):not(:has([data-testid="trend-guard-badge"]))').first();
+    await card.scrollIntoViewIfNeeded();
+    const tiles = card.getByTestId('trend-tile');
+    const count = await tiles.count();
+    const second = await tiles.nth(1).getByTestId('network-image').getAttribute('data-url');
+    await tiles.nth(1).click();
+    const viewer = page.getByTestId('browse-photo-controller');
+    await viewer.waitFor();
+    await expect(viewer.getByTestId('browse-photo-index').textContent()).resolves.toBe(`2/${count}`);
+    await viewer.locator(`[data-testid="browse-photo"][data-url="${second}"][data-state="loaded"]`).waitFor();
+    await settled(page);
+    await screenshot(page, 'trend-photo-viewer');
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('becoming a guard from the feed shows that author’s clear photos, and a guard-only video plays at once', async () => {
+    const me = (await control('user', { nick: '新守护' })) as Account;
+    await control('wallet', { userId: me.user.digitId, coin: 30_000 });
+    const { page, context, outsideRequests } = await signedInPhone(browser, me, 0);
+    await page.getByRole('tab', { name: '动态' }).click();
+    const feed = page.getByTestId('trend-feed-latest');
+    await feed.getByTestId('trend-item').first().waitFor();
+    const scrollFeed = () => feed.evaluate((el) => el.firstElementChild!.scrollBy(0, 500));
+    const buyGuard = async () => {
+      const sheet = page.getByTestId('defend-become-view');
+      await sheet.waitFor();
+      await sheet.getByRole('button', { name: '送礼成为守护' }).click();
+      const success = page.getByRole('alertdialog', { name: '守护成功' });
+      await success.getByRole('button', { name: '好的' }).click();
+      await success.waitFor({ state: 'detached' });
+    };
+
+    // guard-only photos, blurred with the badge
+    const locked = feed.locator('[data-testid="trend-item"]:has([data-testid="trend-guard-badge"]):has([data-kind="picture"])').first();
+    for (let i = 0; i < 20 && (await locked.count()) === 0; i++) await scrollFeed();
+    await locked.scrollIntoViewIfNeeded();
+    const photoCard = feed.locator(`[data-testid="trend-item"][data-trend-id="${await locked.getAttribute('data-trend-id')}"]`);
+    const urls = () => photoCard.getByTestId('network-image').evaluateAll((els) => els.map((e) => e.getAttribute('data-url') ?? '').filter((u) => u.includes('/posts/')));
+    expect((await urls()).every((u) => u.includes('_blur'))).toBe(true);
+    await picturesLoaded(page);
+    await screenshot(page, 'trend-guard-locked');
+    await photoCard.getByTestId('trend-tile').first().click();
+    await buyGuard();
+    await photoCard.getByTestId('trend-guard-badge').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (id) => {
+        const imgs = [...document.querySelectorAll(`[data-testid="trend-item"][data-trend-id="${id}"] [data-testid="network-image"]`)].filter((e) => e.getAttribute('data-url')?.includes('/posts/'));
+        return imgs.length > 0 && imgs.every((e) => !e.getAttribute('data-url')!.includes('_blur') && e.getAttribute('data-state') === 'loaded');
+      },
+      await photoCard.getAttribute('data-trend-id'),
+    );
+    await settled(page);
+    await screenshot(page, 'trend-guard-unlocked-photos');
+
+    // a guard-only video, blurred, of another author
+    const video = feed.locator('[data-testid="trend-item"]:has([data-kind="blurred-video"])').first();
+    for (let i = 0; i < 40 && (await video.count()) === 0; i++) await scrollFeed();
+    const videoId = await video.getAttribute('data-trend-id');
+    const videoCard = feed.locator(`[data-testid="trend-item"][data-trend-id="${videoId}"]`);
+    await videoCard.scrollIntoViewIfNeeded();
+    await settled(page);
+    await screenshot(page, 'trend-guard-locked-video');
+    await videoCard.getByTestId('trend-tile').click();
+    await buyGuard();
+    const tile = videoCard.getByTestId('trend-tile');
+    await videoCard.locator('[data-testid="trend-tile"][data-kind="video"]').waitFor();
+    await expect(videoCard.getByTestId('trend-tile-blur').count()).resolves.toBe(0);
+    await expect(tile.getByTestId('video-view').getAttribute('data-url')).resolves.toMatch(/\.webm$/);
+    await page.waitForFunction((id) => {
+      const v = document.querySelector<HTMLVideoElement>(`[data-testid="trend-item"][data-trend-id="${id}"] video`);
+      return !!v && !v.paused && v.currentTime > 0;
+    }, videoId);
+    await settled(page);
+    await screenshot(page, 'trend-guard-unlocked-video');
+    // and a tap opens the full video
+    await tile.getByTestId('video-view').click();
+    const player = page.getByTestId('video-controller');
+    await player.waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="video-controller"] video');
+      return !!v && !v.paused && v.currentTime > 0;
+    });
+    await screenshot(page, 'trend-guard-video-page');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('a picked photo in the composer opens the viewer at that photo', async () => {
+    const me = (await control('user', { nick: '发图的人' })) as Account;
+    const { page, context, outsideRequests } = await signedInPhone(browser, me, 0);
+    await push(page, 'trend_post', { trendType: 1 });
+    const composer = page.getByTestId('trend-post');
+    await composer.waitFor();
+    for (const name of ['users/u6.png', 'users/u7.png']) {
+      await composer.getByTestId('trend-post-add').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('dialog').getByText('从相册选择').click();
+      await (await chooser).setFiles(path.resolve(import.meta.dirname, '..', 'devserver/fixtures/media', name));
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    await expect(composer.getByTestId('trend-post-photo').count()).resolves.toBe(2);
+    await composer.getByTestId('trend-post-photo').nth(1).click();
+    const viewer = page.getByTestId('browse-photo-controller');
+    await viewer.waitFor();
+    await expect(viewer.getByTestId('browse-photo-index').textContent()).resolves.toBe('2/2');
+    const shown = viewer.locator('[data-testid="browse-photo"][data-state="loaded"]');
+    await shown.first().waitFor();
+    await expect(viewer.locator('[data-testid="browse-photo"]').nth(1).getAttribute('data-url')).resolves.toMatch(/^blob:/);
+    await settled(page);
+    await screenshot(page, 'trend-composer-viewer');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
 });

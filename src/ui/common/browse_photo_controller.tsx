@@ -74,6 +74,7 @@ function PhotoView({ photo, imgRef }: { photo: Photo; imgRef: RefObject<HTMLImag
         alt=""
         draggable={false}
         data-testid="browse-photo"
+        data-url={photo.path}
         data-state={current ? state : 'loading'}
         onLoad={() => setState('loaded')}
         onError={onError}

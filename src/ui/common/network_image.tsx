@@ -103,6 +103,7 @@ export function NetworkImage({
       className={[styles.box, natural ? styles.natural : '', className ?? ''].join(' ').trim()}
       style={box}
       data-testid="network-image"
+      data-url={url ?? undefined}
       data-state={phase}
     >
       {current && phase !== 'error' && (
