@@ -26,8 +26,9 @@ describe('the withdrawal progress', () => {
     ['waiting for review', 10, undefined, '等待客服审核', dark, '打款成功', grey, 'rgb(198, 198, 198)', ['passed', 'current', 'ahead']],
     ['review refused', 15, '资料不符', '客服审核未通过：资料不符', red, '打款成功', grey, 'rgb(198, 198, 198)', ['passed', 'current', 'ahead']],
     ['review passed', 30, undefined, '客服审核通过', dark, '打款成功', grey, 'rgb(198, 198, 198)', ['passed', 'current', 'ahead']],
-    ['payout failed without a reason', 35, undefined, '等待客服审核', grey, '到帐失败：', red, 'rgb(102, 102, 102)', ['passed', 'passed', 'current']],
-    ['paid', 40, undefined, '等待客服审核', grey, '打款成功', dark, 'rgb(102, 102, 102)', ['passed', 'passed', 'current']],
+    // a payout, failed or made, comes after a passed review, and step 2 says so
+    ['payout failed without a reason', 35, undefined, '客服审核通过', dark, '到帐失败：', red, 'rgb(102, 102, 102)', ['passed', 'passed', 'current']],
+    ['paid', 40, undefined, '客服审核通过', dark, '打款成功', dark, 'rgb(102, 102, 102)', ['passed', 'passed', 'current']],
   ])('%s', (_name, status, remark, step2, color2, step3, color3, note, marks) => {
     open({ status, remark });
     expect(step(2).textContent).toBe(step2);

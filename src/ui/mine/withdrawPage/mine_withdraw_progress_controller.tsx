@@ -27,9 +27,11 @@ export function withdrawProgressLook(status: number | undefined, remark: string 
   const ahead = { step2: '等待客服审核', step2Color: grey, step3: '打款成功', step3Color: grey, noteColor: '#C6C6C6' };
   if (s === 10) return { ...ahead, step2Color: dark, progress: 0.75 };
   if (s >= 11 && s <= 29) return { ...ahead, step2: `客服审核未通过：${reason}`, step2Color: red, progress: 0.75 };
-  if (s === 30) return { ...ahead, step2: '客服审核通过', step2Color: dark, progress: 0.75 };
-  if (s >= 31 && s <= 39) return { ...ahead, step3: `到帐失败：${reason}`, step3Color: red, noteColor: '#666666', progress: 1.0 };
-  if (s === 40) return { ...ahead, step3Color: dark, noteColor: '#666666', progress: 1.0 };
+  // a payout, failed or made, comes only after the review passed, so step 2 reads as passed
+  const passed = { ...ahead, step2: '客服审核通过', step2Color: dark };
+  if (s === 30) return { ...passed, progress: 0.75 };
+  if (s >= 31 && s <= 39) return { ...passed, step3: `到帐失败：${reason}`, step3Color: red, noteColor: '#666666', progress: 1.0 };
+  if (s === 40) return { ...passed, step3Color: dark, noteColor: '#666666', progress: 1.0 };
   // below 10 or above 40: just submitted
   return { ...ahead, progress: 0.25 };
 }
