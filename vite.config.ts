@@ -1,7 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cpSync, existsSync } from 'node:fs';
 import path from 'node:path';
+import { devImSigningKey, devSmsCode } from './src/config/dev_defaults';
 
 // The app's own assets live in assets/ and are addressed as "assets/<folder>/<name>".
 function appAssets(): Plugin {
@@ -26,8 +27,35 @@ function appAssets(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), appAssets()],
+/**
+ * A production build ("vite build", mode production) must be given its own IM signing key and must
+ * not carry a development secret: it fails otherwise. Builds for the stand-in use mode "standin"
+ * (npm start, the bench), the tests mode "test"; those carry the development values by design.
+ */
+export function productionSecrets(mode: string, env: Record<string, string>): Plugin {
+  const devSecrets = [devImSigningKey, `"${devSmsCode}"`, `'${devSmsCode}'`, `\`${devSmsCode}\``, 'smsDevCode'];
+  return {
+    name: 'production-secrets',
+    apply: 'build',
+    buildStart() {
+      if (mode !== 'production') return;
+      const key = env.VITE_IM_SIGNING_KEY ?? '';
+      if (key === '' || key === devImSigningKey) {
+        this.error('a production build needs its own VITE_IM_SIGNING_KEY; the development key would ship (use --mode standin for the stand-in)');
+      }
+    },
+    generateBundle(_options, bundle) {
+      if (mode !== 'production') return;
+      for (const file of Object.values(bundle)) {
+        const text = file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : '';
+        if (devSecrets.some((s) => text.includes(s))) this.error(`${file.fileName} carries a development secret`);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), appAssets(), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
   publicDir: false,
   base: './',
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, target: 'es2022' },
@@ -35,4 +63,4 @@ export default defineConfig({
   // the SQLite WASM build finds its .wasm beside its module and runs in a module worker
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-});
+}));

@@ -89,7 +89,8 @@ if (!executablePath) {
   console.error('Chromium was not found on PATH (apt-get install chromium)');
   process.exit(1);
 }
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+// a build for the local stand-in: it carries the development signing key, which a production build refuses
+if (run('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn']) !== 0) process.exit(1);
 
 const { js, css } = entryFiles(readFileSync(path.join(distDir, 'index.html'), 'utf8'));
 const jsSize = sizes(staticClosure(js));

@@ -1,4 +1,4 @@
-import { devDefaults } from './dev_defaults';
+import { devEndpoints as devDefaults, devImSigningKey } from './dev_defaults';
 
 // Every build setting of the app. Values come from the Vite environment (VITE_*); the defaults
 // point at the stand-in service on the page's own origin. None of them is ever shown or logged.
@@ -48,8 +48,11 @@ export const settings = {
   mediaHost: text('VITE_MEDIA_HOST', origin),
   /** the IM and RTC service application id */
   imAppId: int('VITE_IM_APP_ID', devDefaults.imAppId),
-  /** signing key of the IM credential; development builds share it with the stand-in */
-  imSigningKey: text('VITE_IM_SIGNING_KEY', devDefaults.imSigningKey),
+  /**
+   * signing key of the IM credential; development, test and stand-in builds share it with the
+   * stand-in, a production build must be given its own (the build fails otherwise)
+   */
+  imSigningKey: text('VITE_IM_SIGNING_KEY', import.meta.env.MODE === 'production' ? '' : devImSigningKey),
   oneTapAppKey: text('VITE_ONE_TAP_APP_KEY', '0123456789abcdef01234567'),
   analyticsAppKey: text('VITE_ANALYTICS_APP_KEY', 'dev-analytics'),
   pushAccessId: text('VITE_PUSH_ACCESS_ID', '1600000001'),
@@ -75,7 +78,7 @@ export const settings = {
   /** a development build (the dev server): outside services may print their own diagnostics */
   developmentBuild: env.MODE === 'development',
   /** development and test builds expose test handles on window */
-  testHandles: env.MODE !== 'production',
+  testHandles: import.meta.env.MODE === 'development' || import.meta.env.MODE === 'test',
 };
 
 export type Settings = typeof settings;
