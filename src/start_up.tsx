@@ -98,7 +98,7 @@ export function initUiBinding(): void {
 
 /** The browser's implementation of every platform layer, picked once before anything else runs. */
 export function installAppPlatform(): void {
-  installWebPlatform();
+  installWebPlatform({ authorization: () => UserToken.authorization });
   setPermissions(createWebPermissions());
   setImClient(createWebImClient());
   if (!hasRtcEngineFactory()) setRtcEngineFactory(() => new WebRtcEngine({ signalUrl: settings.rtcSignalUrl }));

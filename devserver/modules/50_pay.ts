@@ -124,11 +124,12 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     return ok(refusing(() => state.recharges.createOrder(user.digitId, productName)).orderNumber);
   });
 
+  // the app reports only a purchase under way (10) and one the store refused or the user cancelled (12)
   app.post('/api/social/pay/update-order', async (req) => {
     const user = registeredUser(ctx, req);
     const form = readForm(req);
     const status = form.int('status');
-    if (status === undefined) throw new ApiError(ResultCode.badParam, '参数错误');
+    if (status !== 10 && status !== 12) throw new ApiError(ResultCode.badParam, '参数错误');
     refusing(() => state.recharges.updateOrder(user.digitId, form.text('orderNumber') ?? '', status));
     return ok(null);
   });
@@ -203,10 +204,14 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       .filter((s) => s !== '');
     return state.store.products(ids);
   });
+  // a purchase is made by a signed-in user, and only that user's receipt is credited
   app.post('/sandbox-store/purchase', async (req) => {
+    const buyer = requireUser(ctx, req);
     const b = body(req);
     const r = state.store.purchase(account(b.account), String(b.productId ?? ''));
-    return r.status === 'purchased' ? { status: r.status, transaction: storeTransactionJson(r.transaction) } : r;
+    if (r.status !== 'purchased') return r;
+    state.recharges.noteBuyer(r.transaction.transactionId, buyer.digitId);
+    return { status: r.status, transaction: storeTransactionJson(r.transaction) };
   });
   app.get('/sandbox-store/queue', async (req) => ({
     transactions: state.store.queue(account((req.query as { account?: string }).account)).map(storeTransactionJson),
@@ -218,15 +223,23 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
 
   // --- the pay page off iOS ---
 
+  // The in-app frame runs the pay page in a sandbox of its own (no origin), so its calls are
+  // cross-origin; they carry no credentials, the order's key is in the body.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/pay/api/')) reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+  app.options('/pay/api/*', async (_req, reply) =>
+    reply.code(204).header('access-control-allow-methods', 'POST').header('access-control-allow-headers', 'content-type').send());
   app.get('/pay/index.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(payPageHtml(state.products)));
   app.post('/pay/api/order', async (req) => {
     const b = body(req);
     const user = getUser(ctx, typeof b.userid === 'string' ? b.userid : '');
     if (!user || !user.registered) return { ok: false, message: '用户不存在' };
     try {
-      const o = state.recharges.createOrder(user.digitId, String(b.productName ?? ''), 'web');
+      const { order: o, payKey } = state.recharges.createWebOrder(user.digitId, String(b.productName ?? ''));
       const q = encodeURIComponent(o.orderNumber);
-      return { ok: true, orderNumber: o.orderNumber, links: { weixin: `weixin://wap/pay?order=${q}`, alipay: `alipays://platformapi/startapp?order=${q}` } };
+      return { ok: true, orderNumber: o.orderNumber, payKey, links: { weixin: `weixin://wap/pay?order=${q}`, alipay: `alipays://platformapi/startapp?order=${q}` } };
     } catch (e) {
       if (e instanceof PayRefused) return { ok: false, message: e.message };
       throw e;
@@ -235,7 +248,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   // the sandbox payment provider confirms the order it was shown
   app.post('/pay/api/sandbox-pay', async (req) => {
     try {
-      return { ok: true, ...state.recharges.completeWebOrder(String(body(req).orderNumber ?? '')) };
+      const b = body(req);
+      return { ok: true, ...state.recharges.completeWebOrder(String(b.orderNumber ?? ''), String(b.payKey ?? '')) };
     } catch (e) {
       if (e instanceof PayRefused) return { ok: false, message: e.message };
       throw e;

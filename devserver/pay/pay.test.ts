@@ -13,8 +13,9 @@ beforeEach(async () => {
 
 const product = 'app.social.call.coin600';
 
-async function storeCall<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${s.url}/sandbox-store/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+async function storeCall<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const res = await fetch(`${s.url}/sandbox-store/${path}`, body === undefined ? {} : { method: 'POST', headers, body: JSON.stringify(body) });
   return (await res.json()) as T;
 }
 
@@ -24,8 +25,9 @@ interface Tx {
   receipt: string;
 }
 
-async function buy(account: string, productId = product): Promise<Tx> {
-  const r = await storeCall<{ status: string; transaction: Tx }>('purchase', { account, productId });
+/** a purchase in the store account, made by the signed-in user of `token` */
+async function buy(account: string, token: string, productId = product): Promise<Tx> {
+  const r = await storeCall<{ status: string; transaction: Tx }>('purchase', { account, productId }, token);
   expect(r.status).toBe('purchased');
   return r.transaction;
 }
@@ -48,7 +50,7 @@ describe('store receipts', () => {
     expect(order).toMatch(/^P\d+/);
     expect((await callApi(s, 'social/pay/update-order', { method: 'POST', token: a.token, params: { orderNumber: order, status: '12' } })).code).toBe(0);
 
-    const tx = await buy('account-aaaa');
+    const tx = await buy('account-aaaa', a.token);
     expect((await complete(a.token, tx, order)).code).toBe(0);
     expect(await coinOf(a.token)).toBe(600);
     // the same purchase again (a retry, a leftover): accepted, nothing moves
@@ -58,8 +60,9 @@ describe('store receipts', () => {
     expect(await countOf(a.token)).toBe(1);
     expect(s.ctx.state.pay.recharges.findOrder(order)?.status).toBe(20);
 
+    // another user cannot present it: it was not that user's purchase
     const b = await newAccount(s);
-    expect(await complete(b.token, tx)).toMatchObject({ code: 3004 });
+    expect(await complete(b.token, tx)).toMatchObject({ code: 3003 });
     expect(await coinOf(b.token)).toBe(0);
   });
 
@@ -71,7 +74,7 @@ describe('store receipts', () => {
     ['another product than the receipt says', (tx: Tx) => ({ ...tx, productId: 'app.social.call.coin64800' })],
   ])('%s is refused and credits nothing', async (_label, change) => {
     const a = await newAccount(s);
-    const r = await complete(a.token, change(await buy('account-bbbb')));
+    const r = await complete(a.token, change(await buy('account-bbbb', a.token)));
     expect(r.code).toBe(3003);
     expect(await coinOf(a.token)).toBe(0);
     expect(await countOf(a.token)).toBe(0);
@@ -80,7 +83,7 @@ describe('store receipts', () => {
   it('a receipt without an order (its order number was lost) still credits its own package', async () => {
     const a = await newAccount(s);
     const other = (await callApi(s, 'social/pay/create-order', { method: 'POST', token: a.token, params: { productName: 'app.social.call.coin3000' } })).data as string;
-    expect((await complete(a.token, await buy('account-cccc'), other)).code).toBe(0);
+    expect((await complete(a.token, await buy('account-cccc', a.token), other)).code).toBe(0);
     expect(await coinOf(a.token)).toBe(600);
     // the order of another package stays open for its own purchase
     expect(s.ctx.state.pay.recharges.findOrder(other)?.status).toBe(0);
@@ -89,8 +92,8 @@ describe('store receipts', () => {
   it('the first recharge gives its 100 chat coupons once; the award is reported once', async () => {
     const a = await newAccount(s);
     expect(s.ctx.state.wallet.claimAward(a.digitId, 1)).toEqual([]);
-    await complete(a.token, await buy('account-dddd'));
-    await complete(a.token, await buy('account-dddd'));
+    await complete(a.token, await buy('account-dddd', a.token));
+    await complete(a.token, await buy('account-dddd', a.token));
     expect(await countOf(a.token)).toBe(2);
     const w = s.ctx.state.wallet;
     expect([w.couponCount(a.digitId, 10), w.couponCount(a.digitId, 30)]).toEqual([100, 0]);
@@ -108,6 +111,13 @@ describe('store receipts', () => {
     expect((await callApi(s, 'social/pay/create-order', { method: 'POST', token: null, params: { productName: product } })).code).toBe(1002);
   });
 
+  it.each(['20', '0', '11', '99'])('update-order takes only the app\'s reports (10, 12), not %s', async (status) => {
+    const a = await newAccount(s);
+    const order = (await callApi(s, 'social/pay/create-order', { method: 'POST', token: a.token, params: { productName: product } })).data as string;
+    expect((await callApi(s, 'social/pay/update-order', { method: 'POST', token: a.token, params: { orderNumber: order, status } })).code).toBe(1001);
+    expect(s.ctx.state.pay.recharges.findOrder(order)?.status).toBe(0);
+  });
+
   it('the package list carries no store price', async () => {
     const r = await callApi(s, 'social/comm/list-iap-products');
     const list = r.data as Array<Record<string, unknown>>;
@@ -118,22 +128,30 @@ describe('store receipts', () => {
 
 describe('sandbox store', () => {
   it('keeps a purchase in the queue until it is finished; hidden products cannot be bought', async () => {
-    const tx = await buy('account-eeee');
+    const buyer = await newAccount(s);
+    const tx = await buy('account-eeee', buyer.token);
     expect((await storeCall<{ transactions: Tx[] }>('queue?account=account-eeee')).transactions.map((t) => t.transactionId)).toEqual([tx.transactionId]);
     expect(await storeCall('finish', { account: 'account-eeee', transactionId: tx.transactionId })).toEqual({ ok: true });
     expect((await storeCall<{ transactions: Tx[] }>('queue?account=account-eeee')).transactions).toEqual([]);
 
     await callControl(s, 'store', { hidden: [product] });
     expect(await storeCall(`products?ids=${product},app.social.call.coin3000`)).toMatchObject({ notFound: [product], products: [{ id: 'app.social.call.coin3000', price: '¥30.00' }] });
-    expect(await storeCall('purchase', { account: 'account-eeee', productId: product })).toMatchObject({ status: 'failed' });
+    expect(await storeCall('purchase', { account: 'account-eeee', productId: product }, buyer.token)).toMatchObject({ status: 'failed' });
+  });
+
+  it('sells only to a signed-in user', async () => {
+    expect(await storeCall('purchase', { account: 'account-gggg', productId: product })).toMatchObject({ code: 1002 });
+    expect(await storeCall('purchase', { account: 'account-gggg', productId: product }, 'not-a-token')).toMatchObject({ code: 1002 });
+    expect((await storeCall<{ transactions: Tx[] }>('queue?account=account-gggg')).transactions).toEqual([]);
   });
 
   it('answers the outcomes the control API queued', async () => {
+    const { token } = await newAccount(s);
     await callControl(s, 'store', { outcome: 'cancelled' });
     await callControl(s, 'store', { outcome: 'failed', code: 'E_NETWORK', message: '网络错误' });
-    expect(await storeCall('purchase', { account: 'account-ffff', productId: product })).toEqual({ status: 'cancelled' });
-    expect(await storeCall('purchase', { account: 'account-ffff', productId: product })).toEqual({ status: 'failed', error: { code: 'E_NETWORK', message: '网络错误' } });
-    expect(await storeCall('purchase', { account: 'account-ffff', productId: product })).toMatchObject({ status: 'purchased' });
+    expect(await storeCall('purchase', { account: 'account-ffff', productId: product }, token)).toEqual({ status: 'cancelled' });
+    expect(await storeCall('purchase', { account: 'account-ffff', productId: product }, token)).toEqual({ status: 'failed', error: { code: 'E_NETWORK', message: '网络错误' } });
+    expect(await storeCall('purchase', { account: 'account-ffff', productId: product }, token)).toMatchObject({ status: 'purchased' });
   });
 });
 
@@ -232,8 +250,13 @@ describe('pay page', () => {
     const order = await post('/pay/api/order', { userid: a.digitId, productName: product });
     expect(order.links.weixin).toMatch(/^weixin:/);
     expect(order.links.alipay).toMatch(/^alipays:/);
-    expect(await post('/pay/api/sandbox-pay', { orderNumber: order.orderNumber })).toMatchObject({ ok: true, credited: true });
-    expect(await post('/pay/api/sandbox-pay', { orderNumber: order.orderNumber })).toMatchObject({ ok: true, credited: false });
+    // the order number alone, or with another order's key, confirms nothing
+    const other = await post('/pay/api/order', { userid: a.digitId, productName: product });
+    expect(await post('/pay/api/sandbox-pay', { orderNumber: order.orderNumber })).toMatchObject({ ok: false });
+    expect(await post('/pay/api/sandbox-pay', { orderNumber: order.orderNumber, payKey: other.payKey })).toMatchObject({ ok: false });
+    expect(await coinOf(a.token)).toBe(0);
+    expect(await post('/pay/api/sandbox-pay', { orderNumber: order.orderNumber, payKey: order.payKey })).toMatchObject({ ok: true, credited: true });
+    expect(await post('/pay/api/sandbox-pay', { orderNumber: order.orderNumber, payKey: order.payKey })).toMatchObject({ ok: true, credited: false });
     expect(await coinOf(a.token)).toBe(600);
     expect(await countOf(a.token)).toBe(1);
   });

@@ -45,6 +45,7 @@ h1{font-size:18px;margin:0 0 12px}
   var userid = new URLSearchParams(location.search).get('userid') || '';
   var msg = document.getElementById('msg');
   var current = null;
+  var payKey = '';
   function post(path, body){
     return fetch(path, {method:'POST', headers:{'content-type':'application/json'}, body: JSON.stringify(body)}).then(function(r){return r.json();});
   }
@@ -56,6 +57,7 @@ h1{font-size:18px;margin:0 0 12px}
       post('/pay/api/order', {userid: userid, productName: b.getAttribute('data-name')}).then(function(r){
         if(!r.ok){ msg.textContent = r.message; document.getElementById('pay').style.display='none'; return; }
         current = r.orderNumber;
+        payKey = r.payKey;
         document.getElementById('order').textContent = '订单号：' + r.orderNumber;
         document.getElementById('wx').href = r.links.weixin;
         document.getElementById('ali').href = r.links.alipay;
@@ -65,7 +67,7 @@ h1{font-size:18px;margin:0 0 12px}
   });
   document.getElementById('sandbox').addEventListener('click', function(){
     if(!current) return;
-    post('/pay/api/sandbox-pay', {orderNumber: current}).then(function(r){
+    post('/pay/api/sandbox-pay', {orderNumber: current, payKey: payKey}).then(function(r){
       msg.style.color = r.ok ? '#09bb07' : '#f5313f';
       msg.textContent = r.ok ? '充值成功' : r.message;
     });

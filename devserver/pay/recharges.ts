@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Ledger } from '../wallet/ledger';
 import type { ProductRecord } from './products';
 import type { SandboxStore } from './sandbox_store';
@@ -53,6 +54,10 @@ export class Recharges {
   private orders = new Map<string, RechargeOrder>();
   /** store transaction id → the account it was credited to */
   private creditedTransactions = new Map<string, string>();
+  /** who bought each sandbox store transaction (transactions a test made have none) */
+  private buyers = new Map<string, string>();
+  /** the secret of each web order, known only to the page that opened it */
+  private payKeys = new Map<string, string>();
   /** credited recharges per account */
   private counts = new Map<string, number>();
   private seq = 1;
@@ -67,6 +72,8 @@ export class Recharges {
   reset(): void {
     this.orders.clear();
     this.creditedTransactions.clear();
+    this.buyers.clear();
+    this.payKeys.clear();
     this.counts.clear();
     this.seq = 1;
   }
@@ -128,6 +135,8 @@ export class Recharges {
     if ((form.transactionId && form.transactionId !== content.transactionId) || (form.productId && form.productId !== content.productId)) {
       throw new PayRefused(PayCode.badReceipt, '支付凭证校验失败');
     }
+    const buyer = this.buyers.get(content.transactionId);
+    if (buyer !== undefined && buyer !== digitId) throw new PayRefused(PayCode.badReceipt, '支付凭证校验失败');
     const owner = this.creditedTransactions.get(content.transactionId);
     if (owner !== undefined) {
       // the same purchase sent again (a retry, or a leftover transaction): it counts once
@@ -153,9 +162,24 @@ export class Recharges {
   }
 
   /** The payment provider's notice for a pay-page order: credited once. */
-  completeWebOrder(orderNumber: string): CreditResult {
+  /** The signed-in user who bought a sandbox store transaction; only that user's receipt is credited. */
+  noteBuyer(transactionId: string, digitId: string): void {
+    this.buyers.set(transactionId, digitId);
+  }
+
+  /** A web order of the pay page and its secret, which confirms it. */
+  createWebOrder(digitId: string, productName: string | undefined): { order: RechargeOrder; payKey: string } {
+    const order = this.createOrder(digitId, productName, 'web');
+    const payKey = randomBytes(16).toString('hex');
+    this.payKeys.set(order.orderNumber, payKey);
+    return { order, payKey };
+  }
+
+  completeWebOrder(orderNumber: string, payKey: string): CreditResult {
     const o = this.orders.get(orderNumber);
-    if (!o || o.channel !== 'web') throw new PayRefused(PayCode.noOrder, '订单不存在');
+    const key = this.payKeys.get(orderNumber);
+    // an order number alone is guessable: only the page that opened the order knows its key
+    if (!o || o.channel !== 'web' || !key || key !== payKey) throw new PayRefused(PayCode.noOrder, '订单不存在');
     if (o.status === CREDITED) return { credited: false, coin: 0 };
     const product = this.products().find((p) => p.name === o.productName);
     if (!product) throw new PayRefused(PayCode.noProduct, '充值商品不存在');

@@ -43,7 +43,8 @@ import { MemoryMediaPicker } from './media_picker/memory';
 import { createWebMediaPicker } from './media_picker/web';
 
 /** Picks the browser/phone implementation of every platform layer; called once at start. */
-export function installWebPlatform(): void {
+/** `authorization` gives the signed-in user's "Authorization" value to the layers that need it. */
+export function installWebPlatform(opts: { authorization?: () => string | undefined } = {}): void {
   setPreferencesStore(createWebPreferencesStore());
   setPackageInfoService(createWebPackageInfoService());
   setDeviceService(createWebDeviceService());
@@ -55,7 +56,7 @@ export function installWebPlatform(): void {
   setShortSoundService(createWebShortSoundService());
   setVoiceService(createWebVoiceService());
   setImageCompressor(createWebImageCompressor());
-  setBillingClient(createWebBillingClient());
+  setBillingClient(createWebBillingClient({ authorization: opts.authorization }));
   setScreenGuard(createWebScreenGuard());
   setWakeLock(createWebWakeLock());
   setVideoPlayers(createWebVideoPlayers());

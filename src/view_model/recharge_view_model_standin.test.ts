@@ -48,7 +48,7 @@ afterEach(() => {
 async function signedInModel() {
   const a = await newAccount(s);
   UserToken.authorization = `Bearer ${a.token}`;
-  const vm = new RechargeViewModel(createWebBillingClient({ storeUrl: `${s.url}/sandbox-store/`, account }));
+  const vm = new RechargeViewModel(createWebBillingClient({ storeUrl: `${s.url}/sandbox-store/`, account, authorization: () => UserToken.authorization }));
   return { a, vm };
 }
 

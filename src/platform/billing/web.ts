@@ -31,6 +31,8 @@ export interface WebBillingOptions {
   storeUrl?: string;
   /** the store account of this phone (default: one made on first use and kept in local storage) */
   account?: string;
+  /** the signed-in user's "Authorization" value: the sandbox sells only to a signed-in user */
+  authorization?: () => string | undefined;
 }
 
 const ACCOUNT_KEY = 'sandboxStore.account';
@@ -90,7 +92,9 @@ export function createWebBillingClient(options: WebBillingOptions = {}): Billing
   const listeners = new Set<PurchaseUpdateListener>();
 
   async function call<T>(path: string, body?: unknown): Promise<T> {
-    const res = await fetch(new URL(path, base), body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const auth = options.authorization?.();
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) };
+    const res = await fetch(new URL(path, base), body === undefined ? {} : { method: 'POST', headers, body: JSON.stringify(body) });
     if (!res.ok) throw new Error(`store ${path}: HTTP ${res.status}`);
     return (await res.json()) as T;
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { callControl } from '../../../../devserver/core/testing';
 import { IapProductItem } from '../../../model/iap_product_item';
+import { UserToken } from '../../../model/user_token';
 import { setBillingClient } from '../../../platform/billing';
 import { createWebBillingClient } from '../../../platform/billing/web';
 import { setPlatformOverride } from '../../../platform/device';
@@ -35,7 +36,7 @@ describe('the recharge screen on iOS', () => {
   const account = 'recharge-screen-account';
   beforeEach(() => {
     setPlatformOverride('ios');
-    setBillingClient(createWebBillingClient({ storeUrl: `${h.s.url}/sandbox-store/`, account }));
+    setBillingClient(createWebBillingClient({ storeUrl: `${h.s.url}/sandbox-store/`, account, authorization: () => UserToken.authorization }));
   });
   afterEach(() => setPlatformOverride(null));
 
