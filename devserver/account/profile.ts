@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { ApiError, ok } from '../envelope';
-import { labelIdsByNames, readForm, requireUser, storeUpload, userInfoJson, type Form, type UserRecord } from '../core';
+import { capText, labelIdsByNames, readForm, requireUser, storeUpload, userInfoJson, type Form, type UserRecord } from '../core';
 import { userAssetsJson } from '../wallet/assets';
 import { AccountCode, AccountMessage } from './state';
 import { syncImProfile } from './sign_in';
@@ -60,13 +60,14 @@ function applyProfileForm(ctx: StandInContext, u: UserRecord, form: Form): { imC
   if (callPrice !== undefined) changes.callPrice = callPrice;
   if (videoPrice !== undefined) changes.videoPrice = videoPrice;
   if (messagePrice !== undefined) changes.messagePrice = messagePrice;
+  capText('intro', form.text('intro')?.trim());
   for (const k of ['city', 'intro', 'profession'] as const) {
     const v = form.text(k);
     if (v !== undefined) changes[k] = v.trim();
   }
   if (form.has('labels')) changes.labels = labelIdsByNames(ctx, form.text('labels') ?? '');
   if (form.has('nick')) {
-    const nick = (form.text('nick') ?? '').trim();
+    const nick = capText('nick', (form.text('nick') ?? '').trim());
     if (nick === '') throw badParam(AccountMessage.badNick);
     changes.nick = nick;
   }

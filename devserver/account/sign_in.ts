@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import {
+  capText,
   createAccount,
   endToken,
   findUserByPhone,
@@ -109,6 +110,7 @@ export function registerSignIn(app: FastifyInstance, ctx: StandInContext): void 
     if (gender !== '0' && gender !== '1') throw new ApiError(AccountCode.badParam, AccountMessage.badGender);
     const nick = form.text('nick');
     if (nick !== undefined && nick.trim() === '') throw new ApiError(AccountCode.badParam, AccountMessage.badNick);
+    if (nick !== undefined) capText('nick', nick.trim());
     const now = ctx.clock.now();
     Object.assign(u, { gender: Number(gender), registered: true, online: true, createTime: now, modifyTime: now });
     if (nick !== undefined) u.nick = nick.trim();

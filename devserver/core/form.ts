@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import { ApiError } from '../envelope';
+import { ResultCode, ResultMessage } from './codes';
 
 /** One file part of a gateway form. */
 export interface FormFile {
@@ -84,6 +86,27 @@ function addField(fields: Record<string, string>, name: string, value: string): 
  * Parses the request body into a Form and keeps it for readForm. Multipart bodies (an empty one too),
  * url-encoded and JSON bodies and bodies without a content type are all accepted.
  */
+/** deepest JSON value a field may hold; the app's fields are flat */
+const MAX_FIELD_DEPTH = 32;
+
+function depthOver(v: unknown, limit: number): boolean {
+  // iterative, so a hostile depth cannot overflow the stack
+  const stack: Array<[unknown, number]> = [[v, 1]];
+  while (stack.length > 0) {
+    const [x, d] = stack.pop()!;
+    if (x === null || typeof x !== 'object') continue;
+    if (d > limit) return true;
+    for (const y of Object.values(x as Record<string, unknown>)) stack.push([y, d + 1]);
+  }
+  return false;
+}
+
+/** A JSON field as text; a value nested too deep is the caller's fault, answered in the envelope. */
+function fieldText(v: object): string {
+  if (depthOver(v, MAX_FIELD_DEPTH)) throw new ApiError(ResultCode.badParam, ResultMessage.badParam);
+  return JSON.stringify(v);
+}
+
 export async function parseForm(req: FastifyRequest): Promise<Form> {
   const done = parsed.get(req);
   if (done) return done;
@@ -114,7 +137,7 @@ export async function parseForm(req: FastifyRequest): Promise<Form> {
       for (const [k, v] of new URLSearchParams(body.toString('utf8'))) addField(fields, k, v);
     } else if (typeof body === 'object' && !Buffer.isBuffer(body) && !Array.isArray(body)) {
       for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-        if (v !== undefined && v !== null) addField(fields, k, typeof v === 'object' ? JSON.stringify(v) : String(v));
+        if (v !== undefined && v !== null) addField(fields, k, typeof v === 'object' ? fieldText(v) : String(v));
       }
     }
   }

@@ -80,6 +80,17 @@ describe('gateway forms', () => {
     expect((await res.json()).code).toBe(400);
   });
 
+  it('answers a JSON body nested too deep in the envelope, not with HTTP 500', async () => {
+    const deep = (n: number) => `{"phone":${'['.repeat(n)}${']'.repeat(n)}}`;
+    for (const n of [100, 100_000]) {
+      const res = await fetch(`${s.url}/api/auth/user/sms-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: deep(n) });
+      expect(res.status).toBe(200);
+      expect((await res.json()).code).toBe(1001);
+    }
+    const flat = await fetch(`${s.url}/api/probe/form`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"list":[[1]],"nick":"a"}' });
+    expect((await flat.json()).data.fields).toMatchObject({ list: '[[1]]', nick: 'a' });
+  });
+
   it('reads url-encoded bodies and folds the query in under the body', async () => {
     const res = await fetch(`${s.url}/api/probe/form?lang=cn&nick=q`, {
       method: 'POST',

@@ -51,6 +51,6 @@ export {
 export { mediaUrl, mediaUrls, originOf, storeUpload, mediaRoot, type StoredUpload } from './media';
 export { bannerInfoJson, districtJson } from './lookups';
 export { readFixture, fixturesDir, type BannerRecord, type DistrictEntry, type PriceSteps } from './seed';
-export { ResultCode, ResultMessage } from './codes';
+export { capText, ResultCode, ResultMessage, TextCap } from './codes';
 export { formatTime, parseDate, ageAt, constellationOf } from './time';
 export { gatewayPath, type Fault } from './gateway';

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { addRelationResolver } from '../core';
 import { callApi, callControl, newAccount, startStandIn } from '../core/testing';
+import { ResultCode, TextCap } from '../core/codes';
 
 // who guards whom in these tests: "viewer:host"
 const guards = new Set<string>();
@@ -108,6 +109,8 @@ describe('banners, recommendation, profile and in-call hosts', () => {
     const anon = await data('social/comm/anchor-profile', { params: { digitId: h.digitId } });
     expect(anon).toMatchObject({ isFollow: 0, blockChat: 0, blockDynamic: 0 });
     expect((await callApi(s, 'social/comm/anchor-profile', { params: { digitId: '999999' } })).code).toBe(1004);
+    // an ordinary account is no host: its profile is not answered here
+    expect((await callApi(s, 'social/comm/anchor-profile', { token: me.token, params: { digitId: me.digitId } })).code).toBe(1004);
     await callControl(s, 'expire-token', { token: me.token });
     expect((await callApi(s, 'social/comm/anchor-profile', { token: me.token, params: { digitId: h.digitId } })).code).toBe(1005);
   });
@@ -313,5 +316,27 @@ describe('follows, blacklist and reports', () => {
     expect((await callApi(s, 'social/report/pick-dynamic', { method: 'POST', token: me.token, params: { dstDynamicId: post.id, message: 'x' } })).code).toBe(1001);
     expect((await callApi(s, 'social/report/pick-user', { method: 'POST', token: me.token, params: { dstUserDigitId: h.digitId, message: '' } })).code).toBe(1001);
     expect((await callApi(s, 'social/report/pick-user', { method: 'POST', params: { dstUserDigitId: h.digitId, message: 'x' } })).code).toBe(1002);
+  });
+});
+
+describe('length caps on user texts', () => {
+  const long = (n: number) => '字'.repeat(n);
+  it.each([
+    ['a nickname', 'social/user/update-profile', (t: string) => ({ update_type: '1', nick: t }), TextCap.nick],
+    ['an introduction', 'social/user/update-profile', (t: string) => ({ update_type: '1', intro: t }), TextCap.intro],
+    ['a post', 'social/dynamic/create', (t: string) => ({ content: t, type: 11 }), TextCap.post],
+    ['a report', 'social/report/pick-user', (t: string) => ({ dstUserDigitId: '100001', message: t }), TextCap.report],
+  ])('%s over its cap is refused with its own code; at the cap it is taken', async (_n, path, params, cap) => {
+    const me = await newAccount(s);
+    expect(await callApi(s, path, { method: 'POST', token: me.token, params: params(long(cap + 1)) })).toMatchObject({ code: ResultCode.textTooLong });
+    expect((await callApi(s, path, { method: 'POST', token: me.token, params: params(long(cap)) })).code).toBe(0);
+  });
+
+  it('a comment over its cap is refused and not stored', async () => {
+    const h = await host();
+    const post = await data('social/dynamic/create', { method: 'POST', token: h.token, params: { content: 'p', type: 11 }, files: { images: { bytes: new Uint8Array([0xff, 0xd8, 1]) } } });
+    const add = (content: string) => callApi(s, 'social/dynamic/add-comment', { method: 'POST', token: h.token, params: { dynamicId: post.id, content } });
+    expect((await add(long(TextCap.comment + 1))).code).toBe(ResultCode.textTooLong);
+    expect((await add(long(TextCap.comment))).code).toBe(0);
   });
 });

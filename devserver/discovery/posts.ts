@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { ApiError } from '../envelope';
-import { ageAt, constellationOf, formatTime, listHosts, mediaUrl, mediaUrls, relationsOf, storeUpload, type FormFile, type UserRecord } from '../core';
+import { ageAt, capText, constellationOf, formatTime, listHosts, mediaUrl, mediaUrls, relationsOf, storeUpload, type FormFile, type UserRecord } from '../core';
 import { follows, hidesAuthor, hidesPost } from './relations';
 import { DiscoveryCode, DiscoveryMessage, setOf, type CommentRecord, type PostRecord } from './state';
 
@@ -127,7 +127,7 @@ export function setHeart(ctx: StandInContext, user: UserRecord, post: PostRecord
 }
 
 export function addComment(ctx: StandInContext, author: UserRecord, post: PostRecord, content: string | undefined, commentIdTo: number | undefined): CommentRecord {
-  const text = (content ?? '').trim();
+  const text = capText('comment', (content ?? '').trim());
   if (!text) throw new ApiError(DiscoveryCode.badParam, DiscoveryMessage.emptyComment);
   const s = ctx.state.discovery;
   let answered: CommentRecord | undefined;
@@ -171,6 +171,7 @@ export function createPost(ctx: StandInContext, author: UserRecord, n: NewPost):
   if (!video && files.length > 9) throw new ApiError(DiscoveryCode.badParam, DiscoveryMessage.tooManyPictures);
   if (video && files.length === 0) throw new ApiError(DiscoveryCode.badParam, DiscoveryMessage.emptyPost);
   if (!n.content.trim() && files.length === 0) throw new ApiError(DiscoveryCode.badParam, DiscoveryMessage.emptyPost);
+  capText('post', n.content.trim());
   const s = ctx.state.discovery;
   const id = s.nextPostId++;
   const keys = files.map((f) => storeUpload(ctx, f));

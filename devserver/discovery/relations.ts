@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { ApiError } from '../envelope';
-import { ageAt, mediaUrl, requireAccount, type UserRecord } from '../core';
+import { ageAt, capText, mediaUrl, requireAccount, type UserRecord } from '../core';
 import { DiscoveryCode, DiscoveryMessage, setOf } from './state';
 
 // Follows, the blacklist, hidden posts and reports of the discovery paths.
@@ -94,7 +94,7 @@ export function hidesPost(ctx: StandInContext, ownerId: string, postId: number):
 }
 
 export function report(ctx: StandInContext, reporter: UserRecord, target: { dstUserDigitId: string } | { dstDynamicId: number }, message: string | undefined): void {
-  const text = (message ?? '').trim();
+  const text = capText('report', (message ?? '').trim());
   if (!text) throw new ApiError(DiscoveryCode.badParam, DiscoveryMessage.emptyReport);
   const s = ctx.state.discovery;
   if ('dstUserDigitId' in target) {

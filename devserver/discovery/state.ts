@@ -21,6 +21,7 @@ export const DiscoveryMessage = {
   badParam: '参数错误',
   badPage: '分页参数错误',
   noUser: '用户不存在',
+  noHost: '主播不存在',
   noPost: '动态不存在',
   noComment: '评论不存在',
   emptyComment: '评论内容不能为空',

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
-import { ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { addRelationResolver, anchorInfoJson, readForm, requireAccount } from '../core';
 import { flagOf, idOf, pageOf, requiredText, signedIn, slicePage, viewerOf } from '../discovery/common';
 import { bannersFor, genderOf, homeList, hostRows, randomHosts } from '../discovery/hosts';
@@ -29,7 +29,7 @@ import {
   setBlacklisted,
   setFollow,
 } from '../discovery/relations';
-import { clearDiscoveryState, freshDiscoveryState } from '../discovery/state';
+import { clearDiscoveryState, DiscoveryCode, DiscoveryMessage, freshDiscoveryState } from '../discovery/state';
 
 type Handler = (req: FastifyRequest) => unknown;
 
@@ -70,6 +70,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   route('social/comm/anchor-profile', (req) => {
     const viewer = viewerOf(ctx, req);
     const host = requireAccount(ctx, readForm(req).text('digitId')?.trim());
+    // a host's profile only: an ordinary account's fields are not published here
+    if (!host.registered || host.identity !== 1) throw new ApiError(DiscoveryCode.notFound, DiscoveryMessage.noHost);
     return ok(anchorInfoJson(ctx, req, host, viewer));
   });
 
