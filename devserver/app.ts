@@ -13,6 +13,30 @@ import { IM_MAX_FRAME_BYTES } from '../src/platform/im/protocol';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '..');
 
+/**
+ * The Content-Security-Policy of the app's own pages: scripts from the app's origin only, no inline
+ * script and no eval. The exceptions and why (docs/architecture.md):
+ * - 'wasm-unsafe-eval': the SQLite cache compiles its WebAssembly module;
+ * - worker-src blob: the SVGA player parses animations in a worker it makes from a Blob;
+ * - style-src 'unsafe-inline': antd-mobile and the SVGA player set inline styles;
+ * - img-src/media-src data: blob:: picked and recorded media, SVGA frames and antd-mobile's icons.
+ * The in-app web pages, the uploads and the WebSockets are on the same origin as the app here.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
 /** A module of the stand-in: devserver/modules/<name>.ts exporting `register`. */
 export type StandInModule = (app: FastifyInstance, ctx: StandInContext) => void | Promise<void>;
 
@@ -79,10 +103,18 @@ export async function buildServer(config: StandInConfig, extraModules: StandInMo
   }
   if (config.staticDir) {
     const root = path.resolve(projectRoot, config.staticDir);
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.setHeader('content-security-policy', APP_CONTENT_SECURITY_POLICY);
+      },
+    });
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && existsSync(path.join(root, 'index.html'))) {
-        return reply.type('text/html').sendFile('index.html', root);
+        return reply.type('text/html').header('content-security-policy', APP_CONTENT_SECURITY_POLICY).sendFile('index.html', root);
       }
       return reply.code(404).send(fail(404, 'not found'));
     });

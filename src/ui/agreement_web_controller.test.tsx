@@ -16,7 +16,8 @@ afterEach(() => {
   uninstallLoginTestEnv();
 });
 
-const payUrl = 'http://127.0.0.1:8080/pay/index.html?userid=100101';
+const payUrl = `${settings.payPageUrl}?userid=100101`;
+const site = new URL(settings.payPageUrl).origin;
 
 async function open(title: string, url = payUrl) {
   await act(async () => void nav.pushNamed('agreement_web', { title, url }));
@@ -25,8 +26,8 @@ async function open(title: string, url = payUrl) {
 
 describe('in-app web page', () => {
   it('shows the address under its title, scripts allowed, media only after a user action', async () => {
-    const web = await open('用户协议', 'http://127.0.0.1:8080/user/index.html');
-    expect(web.props).toMatchObject({ initialUrl: 'http://127.0.0.1:8080/user/index.html', javascriptMode: 'unrestricted', initialMediaPlaybackPolicy: 'require_user_action_for_all_media_types' });
+    const web = await open('用户协议', settings.userAgreementUrl);
+    expect(web.props).toMatchObject({ initialUrl: settings.userAgreementUrl, javascriptMode: 'unrestricted', initialMediaPlaybackPolicy: 'require_user_action_for_all_media_types' });
     expect(document.querySelector('[role="heading"]')?.textContent).toBe('用户协议');
   });
 
@@ -66,7 +67,7 @@ describe('in-app web page', () => {
   it('the pay page re-sends its own navigations once with the pay site’s "Referer"', async () => {
     env.webViews.hookOnLoadUrl = true;
     const web = await open('充值');
-    const next = 'http://127.0.0.1:8080/pay/result.html';
+    const next = `${site}/pay/result.html`;
     expect(await act(() => web.navigate(next))).toBe('prevent');
     expect(web.loads).toEqual([{ url: next, headers: { Referer: settings.payRootUrl } }]);
     // the reload passed the hook without being sent again
@@ -79,14 +80,25 @@ describe('in-app web page', () => {
   });
 
   it('any other title lets navigations through unchanged; so does the pay page before its controller is known', async () => {
-    const other = await open('隐私政策', 'http://127.0.0.1:8080/privacy/index.html');
-    expect(await act(() => other.navigate('http://127.0.0.1:8080/privacy/more.html'))).toBe('navigate');
+    const other = await open('隐私政策', settings.privacyPolicyUrl);
+    expect(await act(() => other.navigate(`${site}/privacy/more.html`))).toBe('navigate');
     expect(other.loads).toEqual([]);
 
     env.webViews.autoCreate = false;
     const pay = await open('充值');
-    expect(await act(() => pay.navigate('http://127.0.0.1:8080/pay/next.html'))).toBe('navigate');
+    expect(await act(() => pay.navigate(`${site}/pay/next.html`))).toBe('navigate');
     expect(pay.loads).toEqual([]);
+  });
+
+  it.each([
+    ['another site', 'https://elsewhere.example/page.html'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+  ])('loads no page of %s, and lets no navigation go there', async (_n, url) => {
+    const web = await open('用户协议', url);
+    expect(web.props.initialUrl).toBe('about:blank');
+    const named = await open('用户协议', settings.userAgreementUrl);
+    expect(await act(() => named.navigate(url))).toBe('prevent');
   });
 
   it('Android draws it in the surface-backed mode', async () => {

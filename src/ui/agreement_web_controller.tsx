@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { settings } from '../config/settings';
+import { isNamedWebPage } from '../config/web_page_origins';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { isAndroid } from '../platform/device';
 import { getUrlLauncher } from '../platform/url_launcher';
@@ -52,6 +53,8 @@ export function AgreementWebController({ url = '', title = '' }: AgreementWebCon
     if (isPaymentAppUrl(request.url)) {
       return openPaymentApp(request.url).then(() => 'prevent' as const);
     }
+    // the page stays on the origins the settings name
+    if (!isNamedWebPage(request.url)) return 'prevent';
     const c = controller.current;
     if (!c) return 'navigate';
     // the pay page's loads of its own (started below) go through as they are
@@ -65,13 +68,19 @@ export function AgreementWebController({ url = '', title = '' }: AgreementWebCon
   };
 
   const { WebView } = service;
+  // only the pages of the origins the build settings name are loaded
+  const [page] = useState(() => {
+    if (isNamedWebPage(url)) return url;
+    console.warn(`web page of an origin the settings do not name: ${url.split(/[?#]/)[0]}`);
+    return 'about:blank';
+  });
   return (
     <div className={styles.page} data-testid="agreement-web-page">
       <LoginAppBar title={title} />
       <WebView
         className={styles.web}
         title={title}
-        initialUrl={url}
+        initialUrl={page}
         javascriptMode="unrestricted"
         initialMediaPlaybackPolicy="require_user_action_for_all_media_types"
         onWebViewCreated={(c) => (controller.current = c)}

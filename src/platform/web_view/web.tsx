@@ -73,6 +73,13 @@ function frameAllow(initialUrl: string, autoplay: boolean, onPermissionRequest: 
   return parts.join('; ');
 }
 
+/**
+ * The page runs scripts, sends forms and opens pop-ups, but in an origin of its own: it never reaches
+ * the app's storage or document, even when it is served from the app's origin, and it cannot move the
+ * app's own page. (The navigation hook therefore sees only what the browser still lets it see.)
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
 function IframeWebView({ initialUrl, initialMediaPlaybackPolicy, onWebViewCreated, navigationDelegate, onPermissionRequest, title, className, style }: WebViewProps) {
   const ref = useRef<HTMLIFrameElement>(null);
   const [src] = useState(initialUrl);
@@ -149,7 +156,17 @@ function IframeWebView({ initialUrl, initialMediaPlaybackPolicy, onWebViewCreate
     return () => frame.removeEventListener('load', onLoad);
   }, []);
 
-  return <iframe ref={ref} src={src} title={title ?? ''} className={className} style={{ border: 'none', display: 'block', ...style }} allow={allow} />;
+  return (
+    <iframe
+      ref={ref}
+      src={src}
+      title={title ?? ''}
+      className={className}
+      style={{ border: 'none', display: 'block', ...style }}
+      allow={allow}
+      sandbox={FRAME_SANDBOX}
+    />
+  );
 }
 
 export function createWebWebViewService(): WebViewService {
