@@ -14,18 +14,17 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '..');
 
 /**
- * The Content-Security-Policy of the app's own pages: scripts from the app's origin only, no inline
- * script and no eval. The exceptions and why (docs/architecture.md):
- * - 'wasm-unsafe-eval': the SQLite cache compiles its WebAssembly module;
- * - worker-src blob: the SVGA player parses animations in a worker it makes from a Blob;
+ * The Content-Security-Policy of the app's own pages: scripts only from the app's origin, no inline
+ * script. What the dependencies need beyond that, and nothing more (docs/architecture.md says why):
+ * - 'unsafe-eval': the SVGA player decodes animations with protobufjs, which builds its decoders
+ *   with Function; 'wasm-unsafe-eval': the SQLite cache compiles its WebAssembly module;
  * - style-src 'unsafe-inline': antd-mobile and the SVGA player set inline styles;
  * - img-src/media-src data: blob:: picked and recorded media, SVGA frames and antd-mobile's icons.
  * The in-app web pages, the uploads and the WebSockets are on the same origin as the app here.
  */
 export const APP_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
+  "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",

@@ -122,8 +122,8 @@ describe('route table', () => {
   it('"agreement_web" shows its address under its title; "login_phone_verify" sends to the phone it was given', async () => {
     const p = await installShellTestPlatform();
     const nav = mountNavigator('/');
-    await act(async () => void nav.pushNamed('agreement_web', { title: '隐私政策', url: 'http://127.0.0.1/p.html' }));
-    expect(p.webViews.last?.props).toMatchObject({ title: '隐私政策', initialUrl: 'http://127.0.0.1/p.html' });
+    await act(async () => void nav.pushNamed('agreement_web', { title: '隐私政策', url: settings.privacyPolicyUrl }));
+    expect(p.webViews.last?.props).toMatchObject({ title: '隐私政策', initialUrl: settings.privacyPolicyUrl });
     await act(async () => void nav.pushNamed('login_phone_verify', { phone: '13800000000', isRegister: true }));
     expect(screen.getByTestId('login-phone-verify-page').textContent).toContain('+8613800000000');
   });

@@ -31,4 +31,13 @@ describe('web view in a frame', () => {
     render(<WebView initialUrl="http://127.0.0.1:9/a.html" javascriptMode="unrestricted" initialMediaPlaybackPolicy="require_user_action_for_all_media_types" onPermissionRequest={hook} />);
     expect(frameAllow()).toBe('');
   });
+
+  it.each([
+    ['a page of the app\'s own origin runs in an origin of its own', () => `${window.location.origin}/user/index.html`, 'allow-scripts allow-forms allow-popups'],
+    ['a page of another site keeps its own origin', () => 'http://127.0.0.1:9/chat/index.html', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['a data page runs in an origin of its own', () => 'data:text/html,x', 'allow-scripts allow-forms allow-popups'],
+  ])('%s and never navigates the app', (_c, url, sandbox) => {
+    render(<WebView initialUrl={url()} javascriptMode="unrestricted" initialMediaPlaybackPolicy="require_user_action_for_all_media_types" />);
+    expect(document.querySelector('iframe')!.getAttribute('sandbox')).toBe(sandbox);
+  });
 });

@@ -74,16 +74,25 @@ function frameAllow(initialUrl: string, autoplay: boolean, onPermissionRequest: 
 }
 
 /**
- * The page runs scripts, sends forms and opens pop-ups, but in an origin of its own: it never reaches
- * the app's storage or document, even when it is served from the app's origin, and it cannot move the
- * app's own page. (The navigation hook therefore sees only what the browser still lets it see.)
+ * The page runs scripts, sends forms and opens pop-ups, and never moves the app's own page. A page
+ * of another site keeps its own origin (its storage and the devices it was granted), which cannot
+ * reach the app's; a page served from the app's own origin runs in an origin of its own, so it never
+ * reads the app's storage or document. (The navigation hook sees only what the browser lets it see.)
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
+export function frameSandbox(url: string): string {
+  const base = 'allow-scripts allow-forms allow-popups';
+  let origin = 'null';
+  try {
+    origin = new URL(url, window.location.href).origin;
+  } catch {}
+  return origin !== 'null' && origin !== window.location.origin ? `${base} allow-same-origin` : base;
+}
 
 function IframeWebView({ initialUrl, initialMediaPlaybackPolicy, onWebViewCreated, navigationDelegate, onPermissionRequest, title, className, style }: WebViewProps) {
   const ref = useRef<HTMLIFrameElement>(null);
   const [src] = useState(initialUrl);
   const [allow] = useState(() => frameAllow(initialUrl, initialMediaPlaybackPolicy === 'always_allow', onPermissionRequest));
+  const [sandbox] = useState(() => frameSandbox(initialUrl));
   const delegate = useRef(navigationDelegate);
   const created = useRef(onWebViewCreated);
   useEffect(() => {
@@ -164,7 +173,7 @@ function IframeWebView({ initialUrl, initialMediaPlaybackPolicy, onWebViewCreate
       className={className}
       style={{ border: 'none', display: 'block', ...style }}
       allow={allow}
-      sandbox={FRAME_SANDBOX}
+      sandbox={sandbox}
     />
   );
 }

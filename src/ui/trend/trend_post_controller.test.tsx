@@ -28,7 +28,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const file = (name: string, bytes = 10): LocalFile => ({ blob: new Blob([new Uint8Array(bytes)]), url: `blob:${name}`, name });
+// bytes that read as a JPEG picture, as the stand-in stores only pictures, sounds and videos
+const file = (name: string, bytes = 10): LocalFile => ({ blob: new Blob([new Uint8Array(bytes).fill(0xff, 0, 1).fill(0xd8, 1, 2)]), url: `blob:${name}`, name });
 
 async function open(trendType: number) {
   mountScreen(t.pushes, () => <TrendPostController trendType={trendType} />);
