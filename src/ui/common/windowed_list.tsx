@@ -19,6 +19,13 @@ export function observeRectOrWindow<T extends Element, I extends Element>(instan
   });
 }
 
+/** The element's top in page layout, leaving out transforms (a pull-down moving the list) and scrolling. */
+function layoutTop(el: HTMLElement): number {
+  let top = 0;
+  for (let node: HTMLElement | null = el; node; node = node.offsetParent as HTMLElement | null) top += node.offsetTop + node.clientTop;
+  return top;
+}
+
 export interface WindowedListProps {
   /** the element that scrolls; the list may sit below other content in it */
   scroller: RefObject<HTMLElement | null>;
@@ -57,7 +64,7 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
     const el = scroller.current;
     const list = inner.current;
     if (!el || !list) return;
-    const top = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    const top = layoutTop(list) - layoutTop(el);
     if (Math.abs(top - margin) > 0.5) setMargin(top);
   });
 
