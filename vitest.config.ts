@@ -42,6 +42,8 @@ export default defineConfig({
           include: ['e2e/**/*.netns.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
+          // the files share one stand-in and some move its clock (invitation time-outs, billing)
+          fileParallelism: false,
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

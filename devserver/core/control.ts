@@ -93,8 +93,9 @@ export function registerCoreControl(app: FastifyInstance, ctx: StandInContext): 
   });
 
   /**
-   * POST /__control/fault {path: "social/user/profile", method?, code?, message?, data?, status?, delayMs?, times? = 1}
-   * The next `times` calls of that gateway path answer the envelope code (or the HTTP status), after the delay.
+   * POST /__control/fault {path: "social/user/profile", method?, code?, message?, data?, status?, delayMs?, times? = 1, digitId?}
+   * The next `times` calls of that gateway path (by that account only, with `digitId`) answer the envelope
+   * code (or the HTTP status), after the delay.
    */
   app.post('/__control/fault', async (req, reply) => {
     const body = (req.body ?? {}) as Body;
@@ -109,6 +110,7 @@ export function registerCoreControl(app: FastifyInstance, ctx: StandInContext): 
       status: num(body.status) ?? null,
       delayMs: Math.max(0, num(body.delayMs) ?? 0),
       remaining: Math.max(1, Math.floor(num(body.times) ?? 1)),
+      digitId: str(body.digitId) ?? null,
     };
     ctx.state.faults.push(fault);
     return { ok: true, pending: ctx.state.faults.length };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { fail } from '../envelope';
+import { optionalUser } from './auth';
 import { parseForm } from './form';
 
 /** A fault set through the control API for one gateway path. */
@@ -19,6 +20,8 @@ export interface Fault {
   delayMs: number;
   /** calls left; the fault is dropped when it reaches 0 */
   remaining: number;
+  /** only requests signed in as this account; any caller when absent */
+  digitId?: string | null;
 }
 
 declare module '../context' {
@@ -34,11 +37,27 @@ export function gatewayPath(req: FastifyRequest): string | null {
   return url.slice('/api/'.length).replace(/\/+$/, '');
 }
 
+/** the account a request is signed in as, or null */
+function callerOf(ctx: StandInContext, req: FastifyRequest): string | null {
+  try {
+    return optionalUser(ctx, req)?.digitId ?? null;
+  } catch {
+    return null;
+  }
+}
+
 function takeFault(ctx: StandInContext, req: FastifyRequest): Fault | null {
   const p = gatewayPath(req);
   if (p === null) return null;
   const faults = ctx.state.faults ?? [];
-  const i = faults.findIndex((f) => f.path.replace(/^\/+|\/+$/g, '').replace(/^api\//, '') === p && (f.method === null || f.method === req.method));
+  let caller: string | null | undefined;
+  const whose = () => (caller === undefined ? (caller = callerOf(ctx, req)) : caller);
+  const i = faults.findIndex(
+    (f) =>
+      f.path.replace(/^\/+|\/+$/g, '').replace(/^api\//, '') === p &&
+      (f.method === null || f.method === req.method) &&
+      (!f.digitId || f.digitId === whose()),
+  );
   if (i < 0) return null;
   const f = faults[i]!;
   f.remaining -= 1;

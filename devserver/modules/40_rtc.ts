@@ -70,4 +70,10 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     return ok ? { ok } : reply.code(404).send({ error: 'no such room' });
   });
   app.post('/__control/rtc/room/members', async (req) => ({ members: hub.membersOf(roomIdOf(req.body)) }));
+  /** POST /__control/rtc/drop {roomId, userId}: that user's room connection breaks, as on a network failure */
+  app.post('/__control/rtc/drop', async (req, reply) => {
+    const userId = String((req.body as { userId?: unknown } | null)?.userId ?? '');
+    const ok = hub.drop(roomIdOf(req.body), userId);
+    return ok ? { ok } : reply.code(404).send({ error: 'not in the room' });
+  });
 }

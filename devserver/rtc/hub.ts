@@ -82,6 +82,19 @@ export class RtcHub {
     return [...(this.members.get(roomId)?.keys() ?? [])];
   }
 
+  /**
+   * Cuts the connection of `userId` in `roomId`, as a network failure would (tests): the others see
+   * the user leave, and the user's engine reports the lost connection. False when not in the room.
+   */
+  drop(roomId: number, userId: string): boolean {
+    const m = this.members.get(roomId)?.get(userId);
+    if (!m) return false;
+    this.conns.delete(m.conn);
+    this.leave(m.conn, 1);
+    m.conn.socket.close(1011, 'connection lost');
+    return true;
+  }
+
   /** closes every connection (reset and shutdown) */
   closeAll(): void {
     for (const conn of [...this.conns]) {
