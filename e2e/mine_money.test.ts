@@ -21,11 +21,17 @@ const settled = (page: Page) => page.waitForFunction(() => document.getAnimation
 const picturesLoaded = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0);
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 
+/** A colour band of a decoration, each channel's least and greatest value. */
+type Band = readonly [r: readonly [number, number], g: readonly [number, number], b: readonly [number, number]];
+const sparkleWhite: Band = [[241, 255], [226, 255], [236, 255]];
+const heartPink: Band = [[230, 255], [0, 213], [200, 255]];
+
 /**
- * The texts of `container` whose box holds white picture pixels once the text itself is made
- * invisible: a decoration of the background drawn where it is read.
+ * The texts of the view with test id `testId` whose box holds picture pixels of the decoration's
+ * colour once the texts themselves are made invisible: a decoration drawn where a text is read.
  */
-async function textsOverWhite(page: Page, container: ReturnType<Page['getByTestId']>): Promise<string[]> {
+async function textsOverDecoration(page: Page, testId: string, band: Band): Promise<string[]> {
+  const container = page.getByTestId(testId);
   const boxes = await container.evaluate((el) => {
     const out: { text: string; x: number; y: number; width: number; height: number }[] = [];
     const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -38,12 +44,12 @@ async function textsOverWhite(page: Page, container: ReturnType<Page['getByTestI
     }
     return out;
   });
-  const style = await page.addStyleTag({ content: '[data-testid="withdraw-head"] * { color: transparent !important; }' });
+  const style = await page.addStyleTag({ content: `[data-testid="${testId}"] * { color: transparent !important; }` });
   const clip = (await container.boundingBox())!;
   const png = (await page.screenshot({ clip })).toString('base64');
   await style.evaluate((el) => (el as Element).remove());
   return page.evaluate(
-    async ([data, clip, boxes]) => {
+    async ([data, clip, boxes, band]) => {
       const img = new Image();
       img.src = `data:image/png;base64,${data}`;
       await img.decode();
@@ -53,6 +59,7 @@ async function textsOverWhite(page: Page, container: ReturnType<Page['getByTestI
       const g = canvas.getContext('2d')!;
       g.drawImage(img, 0, 0);
       const scale = img.width / clip.width;
+      const within = (v: number, [lo, hi]: readonly [number, number]) => v >= lo && v <= hi;
       const hit: string[] = [];
       for (const b of boxes) {
         const x = Math.round((b.x - clip.x) * scale);
@@ -61,7 +68,7 @@ async function textsOverWhite(page: Page, container: ReturnType<Page['getByTestI
         const h = Math.max(1, Math.round(b.height * scale));
         const d = g.getImageData(x, y, w, h).data;
         for (let i = 0; i < d.length; i += 4) {
-          if (d[i]! > 240 && d[i + 1]! > 225 && d[i + 2]! > 235) {
+          if (within(d[i]!, band[0]) && within(d[i + 1]!, band[1]) && within(d[i + 2]!, band[2])) {
             hit.push(b.text);
             break;
           }
@@ -69,7 +76,7 @@ async function textsOverWhite(page: Page, container: ReturnType<Page['getByTestI
       }
       return hit;
     },
-    [png, clip, boxes] as const,
+    [png, clip, boxes, band] as const,
   );
 }
 
@@ -165,7 +172,7 @@ describe('money screens', () => {
       img.src = url;
       return img.complete && img.naturalWidth > 0;
     });
-    expect(await textsOverWhite(page, page.getByTestId('withdraw-head'))).toEqual([]);
+    expect(await textsOverDecoration(page, 'withdraw-head', sparkleWhite)).toEqual([]);
     await form.getByRole('button', { name: '全部提现' }).click();
     await expect(form.getByLabel('提现金额').inputValue()).resolves.toBe('123');
     await form.getByLabel('提现金额').fill('124');
@@ -202,6 +209,14 @@ describe('money screens', () => {
     await push(page, 'mine_apply_select', {});
     await page.getByTestId('mine-apply-select').waitFor();
     await settled(page);
+    await page.waitForFunction(() => {
+      const url = getComputedStyle(document.querySelector('[data-testid="apply-select-head"]')!).backgroundImage.slice(5, -2);
+      const img = new Image();
+      img.src = url;
+      return img.complete && img.naturalWidth > 0;
+    });
+    // no heart of the head's picture behind its slogan
+    expect(await textsOverDecoration(page, 'apply-select-head', heartPink)).toEqual([]);
     await screenshot(page, 'mine-apply-select');
     await page.getByRole('button', { name: '女主播' }).click();
     const apply = page.getByTestId('mine-apply');

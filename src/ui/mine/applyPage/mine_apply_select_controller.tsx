@@ -13,7 +13,7 @@ export function MineApplySelectController({ userInfo }: { userInfo?: UserInfo })
     <div className={styles.page} data-testid="mine-apply-select">
       <LoginAppBar title="选择认证类型" />
       <div className={styles.scroller}>
-        <div className={styles.header} style={{ backgroundImage: `url("${ImageManager.wrapMineAssets('mine_apply_bg.jpg')}")` }}>
+        <div className={styles.header} data-testid="apply-select-head" style={{ backgroundImage: `url("${ImageManager.wrapMineAssets('mine_apply_bg.jpg')}")` }}>
           <div className={styles.welcome}>欢迎认证主播</div>
           <div className={styles.slogan}>让你的时间为你创造更多价值</div>
         </div>
