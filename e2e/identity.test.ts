@@ -20,6 +20,7 @@ async function get<T>(pathname: string): Promise<T> {
   return (await res.json()) as T;
 }
 
+const socketClients = async () => (await get<{ clients: string[] }>('social/comm-clients')).clients;
 const imOnline = async (userId: string) => (await get<{ online: boolean }>(`im/push-config?userId=${encodeURIComponent(userId)}`)).online;
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
@@ -55,6 +56,20 @@ async function signInWithCode(page: Page, phoneNumber: string): Promise<void> {
   await dialog.getByRole('checkbox').click();
   await dialog.getByRole('button', { name: '注册/登录' }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** Signs in with the code up to the page the chain opens (the tab shell closes the dialog; registration opens above it). */
+async function signInWithCodeTo(page: Page, phoneNumber: string, testId: string): Promise<void> {
+  await page.getByRole('button', { name: '发表' }).click();
+  const dialog = page.getByTestId('login-phone-dialog');
+  await dialog.waitFor();
+  await dialog.getByLabel('请输入手机号').fill(phoneNumber);
+  await dialog.getByRole('button', { name: '获取验证码' }).click();
+  await dialog.getByRole('button', { name: /^\d+s后重发$/ }).waitFor();
+  await dialog.getByLabel('请输入验证码').fill(devDefaults.smsDevCode);
+  await dialog.getByRole('checkbox').click();
+  await dialog.getByRole('button', { name: '注册/登录' }).click();
+  await page.getByTestId(testId).waitFor();
 }
 
 async function logOutFromSettings(page: Page): Promise<void> {
@@ -203,6 +218,80 @@ describe('one identity at a time', () => {
     expect(await prompts(page).count()).toBe(0);
     await settled(page);
     await screenshot(page, 'identity-offline-logout');
+    await context.close();
+  });
+
+  it('a registration left unfinished and a restart: nothing signs in as the last account, whose messages never appear', async () => {
+    const host = (await control('user', { identity: 1, nick: '乙不该见的主播', online: true })) as Account;
+    const a = (await control('user', { nick: '上一位用户' })) as Account;
+    const { page, context, outsideRequests } = await openPhone(browser);
+    await context.grantPermissions(['notifications'], { origin: baseUrl() });
+    // A signed in earlier and signed out: the app keeps A's summary, not A's token
+    await page.goto(`${baseUrl()}/__control/health`);
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, stored({ ...quietStart, accessToken: '', kSharedPreferencesUserDigitId: a.user.digitId, kSharedPreferencesUserNick: a.user.nick, kSharedPreferencesUserType: '0' }));
+    await page.goto(baseUrl());
+    await page.getByTestId('tab-page').waitFor();
+
+    // a new number signs in and reaches registration, where the app is killed
+    await signInWithCodeTo(page, '13712340021', 'login-full-gender-page');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'))).toBeTruthy();
+    await settled(page);
+    await screenshot(page, 'identity-registration');
+    await page.reload();
+    await page.getByTestId('tab-page').waitFor();
+
+    // the host writes to A while this phone runs
+    await control('im/message', { from: host.user.digitId, to: a.user.digitId, text: '写给上一位用户的私信' });
+    await pause(3000);
+    expect(await imOnline(a.user.digitId)).toBe(false);
+    expect(await socketClients()).not.toContain(a.user.digitId);
+    expect(await page.getByTestId('tab-badge').count()).toBe(0);
+    await page.getByRole('tab', { name: '消息' }).click();
+    await pause(1000);
+    expect(await page.getByText('写给上一位用户的私信').count()).toBe(0);
+    // the token without a profile was signed out at start: the app asks to sign in again
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'))).toBe('');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('mine-nick').getByText('立即登录').waitFor();
+    expect(await prompts(page).count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'identity-after-restart');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('the back arrow of registration signs the new number out again', async () => {
+    const { page, context } = await openPhone(browser, { storage: stored(quietStart) });
+    await context.grantPermissions(['notifications'], { origin: baseUrl() });
+    await page.goto(baseUrl());
+    await signInWithCodeTo(page, '13712340022', 'login-full-gender-page');
+    await page.getByTestId('login-full-gender-page').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('login-full-gender-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'))).toBe('');
+    await context.close();
+  });
+
+  it('a double tap on "获取验证码" sends one code request', async () => {
+    const { page, context } = await openPhone(browser, { storage: stored(quietStart) });
+    await context.grantPermissions(['notifications'], { origin: baseUrl() });
+    const codeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/user/phone-code')) codeRequests.push(r.url());
+    });
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: '发表' }).click();
+    const dialog = page.getByTestId('login-phone-dialog');
+    await dialog.getByLabel('请输入手机号').fill('13712340023');
+    const button = dialog.getByRole('button', { name: '获取验证码' });
+    await button.dblclick();
+    await dialog.getByRole('button', { name: /^\d+s后重发$/ }).waitFor();
+    await dialog.getByRole('button', { name: /^\d+s后重发$/ }).click({ force: true });
+    await pause(500);
+    expect(codeRequests).toHaveLength(1);
+    await settled(page);
+    await screenshot(page, 'identity-code-countdown');
     await context.close();
   });
 });

@@ -13,6 +13,7 @@ import { afterNextFrame } from '../../toolkit/after_next_frame';
 import { navigatorKey } from '../../toolkit/navigator_key';
 import { readModel } from '../../toolkit/root_models';
 import { MessageViewModel } from '../../view_model/message_view_model';
+import { registerAPNS } from './root_push';
 
 export const kickedOfflineText = '您的账号在另一台手机登录，如非本人操作，则信息可能泄露';
 
@@ -41,11 +42,15 @@ export class RootCalling {
     const calling = RootCalling._rtcCalling;
     void calling.logout();
     calling.login(CredentialSigner.sdkAppId, id, CredentialSigner.genCredential(id)).then(
-      () =>
+      () => {
+        // the calling model signs IM out and in again on its own, which can drop the offline-push
+        // configuration the root page's IM sign-in sent: send it again after this sign-in too
+        void registerAPNS();
         afterNextFrame(() => {
           calling.unRegisterListener(RootCalling.onCallingListener);
           calling.registerListener(RootCalling.onCallingListener);
-        }),
+        });
+      },
       (e: unknown) => console.log('catch error', e),
     );
   }

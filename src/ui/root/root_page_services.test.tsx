@@ -229,6 +229,12 @@ describe('start of the root page', () => {
     expect(prompt).not.toHaveBeenCalled();
   });
 
+  it('the offline-push configuration is sent again after the calling model has signed IM in on its own', async () => {
+    const env = await boot();
+    const m = methods(env.im);
+    expect(m.lastIndexOf('setOfflinePushConfig')).toBeGreaterThan(m.lastIndexOf('login'));
+  });
+
   it('a failed IM login is printed and sends no offline-push configuration', async () => {
     const log = console.log as unknown as ReturnType<typeof vi.fn>;
     const env = await boot({ start: false });
