@@ -25,9 +25,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(list = provinces) {
+function open(list = provinces, initialCity?: string) {
   const onChange = vi.fn<(city: string) => void>();
-  render(<CityPicker onChange={onChange} districtList={list} />);
+  render(<CityPicker onChange={onChange} districtList={list} initialCity={initialCity} />);
   return onChange;
 }
 
@@ -45,6 +45,18 @@ describe('CityPicker', () => {
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(onChange.mock.calls).toEqual([['河北省石家庄市']]);
     expect([centred(0), centred(1)]).toEqual(['河北省', '石家庄市']);
+  });
+
+  it.each([
+    ['山西省大同市', ['山西省', '大同市'], '山西省大同市'],
+    ['香港特别行政区', ['香港特别行政区', undefined], '香港特别行政区'],
+    // a city the list does not hold starts at the first pair
+    ['杭州', ['河北省', '石家庄市'], '河北省石家庄市'],
+  ])('opened on %s: the wheels start at %j and report %s', async (stored, wheels, reported) => {
+    const onChange = open(provinces, stored);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect([centred(0), wheel(1) ? centred(1) : undefined]).toEqual(wheels);
+    expect(onChange.mock.calls).toEqual([[reported]]);
   });
 
   it('moving the city wheel reports each city that comes to the centre, the province unchanged', async () => {

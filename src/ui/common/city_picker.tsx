@@ -10,14 +10,31 @@ export interface CityPickerProps {
   /** the chosen province's name followed directly by its city's name, on opening and on every change */
   onChange: (city: string) => void;
   districtList: readonly DistrictInfo[];
+  /** the stored city, in the same form; the wheels start at it when the list holds it, else at the first pair */
+  initialCity?: string;
+}
+
+/** The province and city rows whose names joined give `city`; the first pair when none does. */
+function startOf(districtList: readonly DistrictInfo[], city: string | undefined): { province: number; city: number } {
+  if (city) {
+    for (let p = 0; p < districtList.length; p++) {
+      const d = districtList[p]!;
+      const subs = d.subs ?? [];
+      if (subs.length === 0 && (d.districtName ?? '') === city) return { province: p, city: 0 };
+      const c = subs.findIndex((s) => (d.districtName ?? '') + (s.districtName ?? '') === city);
+      if (c >= 0) return { province: p, city: c };
+    }
+  }
+  return { province: 0, city: 0 };
 }
 
 /** Province and city on two wheels; a new province sends the city wheel back to its first row. */
-export function CityPicker({ onChange, districtList }: CityPickerProps) {
-  const [province, setProvince] = useState(0);
-  const [city, setCity] = useState(0);
+export function CityPicker({ onChange, districtList, initialCity }: CityPickerProps) {
+  const [start] = useState(() => startOf(districtList, initialCity));
+  const [province, setProvince] = useState(start.province);
+  const [city, setCity] = useState(start.city);
   // the wheels can report twice before a re-render; compare against what was last taken
-  const selected = useRef({ province: 0, city: 0 });
+  const selected = useRef(start);
   const latest = useRef({ onChange, districtList });
   useEffect(() => {
     latest.current = { onChange, districtList };

@@ -219,6 +219,29 @@ describe('changes against the stand-in', () => {
     expect(update).toHaveBeenCalledWith({ city: '北京东城区' });
   });
 
+  it('the city sheet starts at the stored city: an untouched confirm sends nothing, a new city is saved', async () => {
+    const me = await account({ city: '天津河西区' });
+    const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
+    const answered = lookupsAnswered();
+    await open(MineEditInfoType.auth, me);
+    await answered();
+    fireEvent.click(row('所在城市'));
+    await flush();
+    const wheel = (i: number) => sheet().querySelectorAll('.adm-picker-view-column')[i]!;
+    const centredOn = (i: number) => wheel(i).querySelector('[data-selected="true"]')?.textContent;
+    expect([centredOn(0), centredOn(1)]).toEqual(['天津', '河西区']);
+    fireEvent.click(within(sheet()).getByText('确认'));
+    await flush();
+    expect(update).not.toHaveBeenCalled();
+    fireEvent.click(row('所在城市'));
+    await flush();
+    await act(async () => void fireEvent.click(within(wheel(1) as HTMLElement).getByText('南开区')));
+    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
+    fireEvent.click(within(sheet()).getByText('确认'));
+    await vi.waitFor(() => expect(detail('所在城市')).toBe('天津南开区'));
+    expect(update.mock.calls).toEqual([[{ city: '天津南开区' }]]);
+  });
+
   it('a host\'s price pickers are titled and start at the stored price; untouched they send nothing, turned they save the integer step', async () => {
     const me = await account({ identity: 1, videoPrice: 2000, callPrice: 800, messagePrice: 100 });
     const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
@@ -271,6 +294,16 @@ describe('birth date and voice', () => {
     vi.spyOn(LoginViewModel.prototype, 'getProfession').mockResolvedValue();
     vi.spyOn(LoginViewModel.prototype, 'getDistrict').mockResolvedValue();
     vi.spyOn(LoginViewModel.prototype, 'getPriceInfo').mockResolvedValue();
+  });
+
+  it('confirming the untouched date wheel on a stored birth sends nothing', async () => {
+    const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo').mockResolvedValue();
+    await open(MineEditInfoType.normal, UserInfo.fromJson({ birth: new Date(1995, 2, 7, 10, 30).getTime() }));
+    fireEvent.click(row('生日'));
+    await flush();
+    fireEvent.click(within(sheet()).getByText('确认'));
+    await flush();
+    expect(update).not.toHaveBeenCalled();
   });
 
   it('confirming the untouched date wheel without a stored birth saves "0"', async () => {

@@ -86,13 +86,13 @@ function DateSheet({ initial }: { initial: number }) {
   );
 }
 
-function CitySheet({ districtList }: { districtList: readonly DistrictInfo[] }) {
+function CitySheet({ districtList, initialCity }: { districtList: readonly DistrictInfo[]; initialCity?: string }) {
   const nav = useNavigator();
   const last = useRef<string | undefined>(undefined);
   return (
     <div className={styles.sheet} data-testid="city-sheet">
       <ToolBar onCancel={() => nav.pop()} onConfirm={() => nav.pop(last.current)} />
-      <CityPicker districtList={districtList} onChange={(city) => (last.current = city)} />
+      <CityPicker districtList={districtList} initialCity={initialCity} onChange={(city) => (last.current = city)} />
     </div>
   );
 }
@@ -230,15 +230,18 @@ function MineEditInfoView({ model, type, userInfo }: ViewProps) {
   };
 
   const editBirth = async () => {
-    const birth = await showModalBottomSheet<number>({ builder: () => <DateSheet initial={shown?.birth ?? 0} /> });
-    if (birth !== undefined) void model.updateUserInfo({ birth: String(birth) });
+    const stored = shown?.birth;
+    const birth = await showModalBottomSheet<number>({ builder: () => <DateSheet initial={stored ?? 0} /> });
+    // the stored date confirmed again changes nothing, so nothing is sent
+    if (birth !== undefined && birth !== stored) void model.updateUserInfo({ birth: String(birth) });
   };
 
   const editCity = async () => {
     const list = model.districtList;
     if (!list || list.length === 0) return void model.getDistrict();
-    const city = await showModalBottomSheet<string>({ builder: () => <CitySheet districtList={list} /> });
-    if (city !== undefined) void model.updateUserInfo({ city });
+    const stored = shown?.city;
+    const city = await showModalBottomSheet<string>({ builder: () => <CitySheet districtList={list} initialCity={stored} /> });
+    if (city !== undefined && city !== stored) void model.updateUserInfo({ city });
   };
 
   const editProfession = () => {
