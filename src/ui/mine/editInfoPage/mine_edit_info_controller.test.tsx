@@ -152,10 +152,17 @@ describe('changes against the stand-in', () => {
 
   it('tags go to the tag page by name and come back joined by ","', async () => {
     const me = await account({ labels: '温柔,可爱' });
+    const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
     await open(MineEditInfoType.auth, me);
+    // saved as they were, the tags change nothing and nothing is sent
     fireEvent.click(row('个性标签'));
     await screen.findAllByRole('switch');
-    expect(t.pushes[0]).toEqual({ name: 'mine_edit_tag', args: { selectLabels: ['温柔', '可爱'] } });
+    fireEvent.click(within(screen.getByTestId('mine-edit-tag')).getByRole('button', { name: '保存' }));
+    await flush();
+    expect(update).not.toHaveBeenCalled();
+    fireEvent.click(row('个性标签'));
+    await screen.findAllByRole('switch');
+    expect(t.pushes[1]).toEqual({ name: 'mine_edit_tag', args: { selectLabels: ['温柔', '可爱'] } });
     fireEvent.click(screen.getByRole('switch', { name: '温柔' }));
     fireEvent.click(screen.getByRole('switch', { name: '知性' }));
     fireEvent.click(within(screen.getByTestId('mine-edit-tag')).getByRole('button', { name: '保存' }));

@@ -224,9 +224,11 @@ function MineEditInfoView({ model, type, userInfo }: ViewProps) {
   };
 
   const editTags = async () => {
-    const result = await nav.pushNamed('mine_edit_tag', { selectLabels: (shown?.labels ?? []).map((t) => t.name ?? '') });
+    const names = (shown?.labels ?? []).map((t) => t.name ?? '');
+    const result = await nav.pushNamed('mine_edit_tag', { selectLabels: names });
     const labels = textOf(result, 'labels');
-    if (labels !== undefined) void model.updateUserInfo({ labels });
+    // the same tags in the same order change nothing
+    if (labels !== undefined && labels !== names.join(',')) void model.updateUserInfo({ labels });
   };
 
   const editBirth = async () => {
