@@ -25,6 +25,7 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
   });
   useAuthFailPrompt(model.state === ViewState.authFail);
 
+  const posts = model.userTrendList ?? [];
   return (
     <div className={styles.page} data-testid="personal-trend">
       <AppBar title="动态" />
@@ -34,29 +35,35 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
           onLoadMore={() => model.loadMoreTrendList(digitId)}
           loadMoreStatus={model.userPaging.loadMoreStatus}
           hasMore={model.userPaging.hasMore}
-        >
-          {model.userTrendList?.map((post, i) => (
-            <div
-              key={`${post.id ?? 'p'}-${i}`}
-              className={styles.row}
-              onClick={() => void rootNavigator().pushNamed('personal_trend_detail', { trendInfo: post })}
-            >
-              <PersonalTrendItemView
-                trendInfo={post}
-                isShowMore={false}
-                favoriteCallback={() => {
-                  toggleTrendFavorite(model, post, redraw);
-                  redraw();
-                }}
-                followCallback={() => requestFollow(model, post)}
-              />
-            </div>
-          ))}
-        </RefreshList>
+          rows={{
+            count: posts.length,
+            estimateSize: () => postRowEstimatePx,
+            getKey: (i) => `${posts[i]!.id ?? 'p'}-${i}`,
+            renderRow: (i) => {
+              const post = posts[i]!;
+              return (
+                <div className={styles.row} onClick={() => void rootNavigator().pushNamed('personal_trend_detail', { trendInfo: post })}>
+                  <PersonalTrendItemView
+                    trendInfo={post}
+                    isShowMore={false}
+                    favoriteCallback={() => {
+                      toggleTrendFavorite(model, post, redraw);
+                      redraw();
+                    }}
+                    followCallback={() => requestFollow(model, post)}
+                  />
+                </div>
+              );
+            },
+          }}
+        />
       </div>
     </div>
   );
 }
+
+// a post card's height before it is measured
+const postRowEstimatePx = 420;
 
 /** One user's posts, reloaded whenever the user comes back to it. */
 export function PersonalTrendController({ digitId = '' }: { digitId?: string }) {
