@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { devDefaults } from '../src/config/dev_defaults';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Account } from './support';
 
@@ -129,13 +129,15 @@ describe('one identity at a time', () => {
     await page.getByTestId('follow-item').first().waitFor();
     await popToFirst(page);
 
-    // from here on, every request that needs an account is recorded
-    const sent: string[] = [];
-    const onRequest = (r: Request) => {
-      if (r.url().includes('/api/') && r.headers().authorization) sent.push(new URL(r.url()).pathname);
+    // from here on, every request the service refuses for want of an account is recorded
+    const refused: string[] = [];
+    const onResponse = async (r: Response) => {
+      if (!r.url().includes('/api/')) return;
+      const code = ((await r.json().catch(() => ({}))) as { code?: number }).code;
+      if (code === 1002 || code === 1005 || code === 1010) refused.push(new URL(r.url()).pathname);
     };
     await logOutFromSettings(page);
-    page.on('request', onRequest);
+    page.on('response', onResponse);
     await page.getByTestId('mine-nick').getByText('立即登录').waitFor();
     expect(await page.getByTestId('tab-badge').count()).toBe(0);
     // signed out, settings and back, and the other tabs: nothing asks to sign in by itself
@@ -144,14 +146,16 @@ describe('one identity at a time', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { name: '设置' }).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: '消息' }).click();
+    await page.getByTestId('message-tabs').getByText('通话').click();
+    await page.getByRole('tab', { name: '动态' }).click();
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByRole('tab', { name: '我的' }).click();
     await pause(1500);
     expect(await prompts(page).count()).toBe(0);
-    expect(sent.filter((p) => !p.endsWith('/social/user/logout'))).toEqual([]);
+    expect(refused).toEqual([]);
     await settled(page);
     await screenshot(page, 'identity-signed-out-mine');
-    page.off('request', onRequest);
+    page.off('response', onResponse);
 
     await page.getByRole('tab', { name: '首页' }).click();
     await signInWithCode(page, bPhone);

@@ -101,6 +101,15 @@ describe('call records', () => {
     expect(platform.analytics.calls).toEqual([{ kind: 'pageStart', name: 'message_call' }]);
   });
 
+  it('signed out it asks for no records, neither on start nor on a pull', async () => {
+    UserToken.authorization = 'Bearer ';
+    pages = [[call(1)]];
+    await openTab();
+    await pullUp();
+    expect(asked).toEqual([]);
+    expect(rows()).toHaveLength(0);
+  });
+
   it('a first page of 30 and a second of 12: the pull-up appends them and the footer reports no more data', async () => {
     pages = [calls(30), calls(12, 30)];
     await openTab();

@@ -3,6 +3,7 @@ import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager'
 import { ImageManager } from '../../config/image_manager';
 import { CallingUtil } from '../../calling/callingUtil';
 import type { MessageCallInfo } from '../../model/message_call_info';
+import { UserToken } from '../../model/user_token';
 import { useProvided } from '../../provider';
 import { useNavigator } from '../../toolkit/navigator';
 import { MessageViewModel } from '../../view_model/message_view_model';
@@ -83,7 +84,8 @@ export function MessageCallController() {
 
   useEffect(() => {
     AnalyticsManager.onPageStart(AnalyticsPage.messageCall);
-    void model.loadNewCallList();
+    // the records are an account's: signed out there are none to ask for
+    if (UserToken.isLogin) void model.loadNewCallList();
     return () => AnalyticsManager.onPageEnd(AnalyticsPage.messageCall);
   }, [model]);
 
@@ -92,8 +94,8 @@ export function MessageCallController() {
   return (
     <RefreshList
       testId="call-records"
-      onRefresh={() => model.loadNewCallList()}
-      onLoadMore={() => model.loadMoreCallList()}
+      onRefresh={() => (UserToken.isLogin ? model.loadNewCallList() : Promise.resolve(true))}
+      onLoadMore={() => (UserToken.isLogin ? model.loadMoreCallList() : Promise.resolve(true))}
       loadMoreStatus={list.loadMoreStatus}
       hasMore={list.hasMore}
       rows={{
