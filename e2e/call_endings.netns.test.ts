@@ -129,6 +129,7 @@ describe('how calls end', () => {
 
     await callScreen(user.page).getByRole('button', { name: '挂断' }).click();
     await voiceHost.page.getByText('取消了通话').waitFor();
+    await screenshot(voiceHost.page, 'call-cancelled-host');
     for (const p of [user.page, voiceHost.page]) await callScreen(p).waitFor({ state: 'detached' });
     expect(await routeNames(user.page)).toEqual([null]);
     expect(await latestCall(U.user.digitId)).toMatchObject({ outcome: 'cancelled', liveAt: null, coinsSpent: 0 });

@@ -4,7 +4,7 @@ import { configFromEnv } from '../context';
 import { ok } from '../envelope';
 import { readForm } from './form';
 import { storeUpload, mediaUrl } from './media';
-import { callApi, callControl, startStandIn } from './testing';
+import { callApi, callControl, newAccount, startStandIn } from './testing';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -138,6 +138,15 @@ describe('faults of the control API', () => {
     const t0 = performance.now();
     expect((await callApi(s, 'social/comm/profession-list')).code).toBe(0);
     expect(performance.now() - t0).toBeGreaterThanOrEqual(100);
+  });
+
+  it('with a digit id, fails only that account\'s calls', async () => {
+    const [a, b] = [await newAccount(s), await newAccount(s)];
+    await callControl(s, 'fault', { path: 'social/comm/labels', code: 2001, digitId: a.digitId });
+    expect((await callApi(s, 'social/comm/labels', { token: b.token })).code).toBe(0);
+    expect((await callApi(s, 'social/comm/labels')).code).toBe(0);
+    expect((await callApi(s, 'social/comm/labels', { token: a.token })).code).toBe(2001);
+    expect((await callApi(s, 'social/comm/labels', { token: a.token })).code).toBe(0);
   });
 
   it('clears pending faults on request and on reset', async () => {
