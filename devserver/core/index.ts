@@ -48,7 +48,7 @@ export {
   type AnchorRelations,
   type RelationResolver,
 } from './users';
-export { mediaUrl, mediaUrls, originOf, storeUpload, mediaRoot, type StoredUpload } from './media';
+export { guardedMediaKey, mediaUrl, mediaUrls, originOf, storeUpload, mediaRoot, type StoredUpload } from './media';
 export { bannerInfoJson, districtJson } from './lookups';
 export { readFixture, fixturesDir, type BannerRecord, type DistrictEntry, type PriceSteps } from './seed';
 export { capText, ResultCode, ResultMessage, TextCap } from './codes';

@@ -23,6 +23,8 @@ declare module '../context' {
   interface StandInState {
     /** uploaded files by media key ("uploads/<name>") */
     uploads: Map<string, StoredUpload>;
+    /** seed files only guards may see: the random key each is served under → its seed key */
+    guardedMedia: Map<string, string>;
   }
 }
 
@@ -41,6 +43,21 @@ export function mediaUrl(req: FastifyRequest, key: string | null | undefined): s
   if (!key) return null;
   if (/^[a-z]+:\/\//i.test(key)) return key;
   return `${originOf(req)}/media/${key.replace(/^\/+/, '')}`;
+}
+
+/**
+ * The key a guard-only seed file is served under: random for every seed, so it cannot be derived from
+ * the file's blurred form; the file's own seed key is not served at all.
+ */
+export function guardedMediaKey(ctx: StandInContext, seedKey: string): string {
+  const key = `guarded/${randomBytes(12).toString('hex')}${path.extname(seedKey)}`;
+  ctx.state.guardedMedia.set(key, seedKey);
+  return key;
+}
+
+function isGuardedSeedFile(ctx: StandInContext, key: string): boolean {
+  for (const seedKey of ctx.state.guardedMedia.values()) if (seedKey === key) return true;
+  return false;
 }
 
 /** mediaUrl over a list; absent stays absent */
@@ -153,7 +170,9 @@ export function registerMedia(app: FastifyInstance, ctx: StandInContext): void {
     if (upload) {
       return sendBytes(req, reply, upload.mimetype, upload.bytes.length, (s, e) => upload.bytes.subarray(s, e + 1));
     }
-    const file = path.resolve(mediaRoot, key);
+    const seedKey = ctx.state.guardedMedia.get(key) ?? (isGuardedSeedFile(ctx, key) ? null : key);
+    if (seedKey === null) return reply.code(404).header('x-content-type-options', 'nosniff').type('text/plain').send('not found');
+    const file = path.resolve(mediaRoot, seedKey);
     if (!file.startsWith(mediaRoot + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
       return reply.code(404).header('x-content-type-options', 'nosniff').type('text/plain').send('not found');
     }

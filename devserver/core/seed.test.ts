@@ -72,9 +72,16 @@ describe('seed', () => {
     const seenByGuard = ((await callApi(s, 'probe/hosts', { token: guard.token })).data as Json[])[0]!;
     const seenByOther = hosts[0]!;
     expect(seenByGuard.isGuard).toBe(1);
-    expect(seenByGuard.guardPhotosUrlList[0]).toMatch(/photo_7\.png$/);
     expect(seenByOther.isGuard).toBe(0);
-    expect(seenByOther.guardPhotosUrlList[0]).toMatch(/photo_7_blur\.png$/);
+    const clear = seenByGuard.guardPhotosUrlList[0] as string;
+    const blurred = seenByOther.guardPhotosUrlList[0] as string;
+    expect(blurred).toMatch(/\/media\/posts\/post_\d+_blur\.png$/);
+    // the clear photo is a file of its own, under a random key that the blurred address does not give away
+    expect(clear).toMatch(/\/media\/guarded\/[0-9a-f]{24}\.png$/);
+    expect((await fetch(clear)).status).toBe(200);
+    expect((await fetch(blurred.replace('_blur', ''))).status).toBe(404);
+    const publicPhotos = new Set(hosts.flatMap((h) => h.photoUrlList as string[]));
+    expect(publicPhotos.has(blurred.replace('_blur', ''))).toBe(false);
     expect(hosts.find((h) => h.guardPhotosUrlList === null)).toBeDefined();
   });
 
@@ -102,7 +109,8 @@ describe('seed', () => {
   it.skipIf(!existsSync(mediaRoot))('finds every media file the seed names', () => {
     const keys = new Set<string>();
     for (const u of s.ctx.state.users.values()) {
-      for (const k of [u.head, u.video, u.videoCover, u.voice, ...u.photos, ...u.guardPhotos, ...u.guardPhotosBlur]) if (k) keys.add(k);
+      const guarded = u.guardPhotos.map((k) => s.ctx.state.guardedMedia.get(k) ?? k);
+      for (const k of [u.head, u.video, u.videoCover, u.voice, ...u.photos, ...guarded, ...u.guardPhotosBlur]) if (k) keys.add(k);
     }
     for (const b of s.ctx.state.banners) keys.add(b.image);
     const missing = [...keys].filter((k) => !existsSync(path.join(mediaRoot, k)));
@@ -114,7 +122,9 @@ describe('reset', () => {
   it('puts accounts, sessions, uploads and faults back to the seed', async () => {
     const s = await startStandIn([probe]);
     try {
-      const before = JSON.stringify([...s.ctx.state.users.values()]);
+      // guard-only photos get new random keys at every seed; compare the files they name
+      const seedForm = () => JSON.stringify([...s.ctx.state.users.values()].map((u) => ({ ...u, guardPhotos: u.guardPhotos.map((k) => s.ctx.state.guardedMedia.get(k)) })));
+      const before = seedForm();
       const a = await newAccount(s, { identity: 1, nick: '新主播' });
       s.ctx.state.users.get('800001')!.nick = 'changed';
       s.ctx.state.users.get('800002')!.status = 1;
@@ -122,7 +132,7 @@ describe('reset', () => {
       await callControl(s, 'fault', { path: 'social/comm/labels', code: 2001, times: 3 });
 
       await callControl(s, 'reset');
-      expect(JSON.stringify([...s.ctx.state.users.values()])).toBe(before);
+      expect(seedForm()).toBe(before);
       expect(s.ctx.state.users.has(a.digitId)).toBe(false);
       expect((await callApi(s, 'probe/hosts', { token: a.token })).code).toBe(1002);
       expect((await fetch(`${s.url}/media/uploads/x.png`)).status).toBe(404);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandInContext } from '../context';
+import { guardedMediaKey } from './media';
 import { parseDate } from './time';
 import type { Tag, UserRecord } from './users';
 
@@ -134,16 +135,20 @@ function refillMap<K, V>(target: Map<K, V> | undefined, items: Map<K, V>): Map<K
 
 /** Fills the core's state from the fixture files: a fresh copy each time, so a reset restores the seed. */
 export function loadSeed(ctx: StandInContext): void {
+  const st = ctx.state as Partial<typeof ctx.state>;
+  // first, so the accounts below register their guard-only photos in the fresh map
+  st.guardedMedia = refillMap(st.guardedMedia, new Map());
   const labels = readFixture<Tag[]>('labels.json');
   const users = new Map<string, UserRecord>();
   for (const [file, identity] of [['hosts.json', 1], ['users.json', 0]] as const) {
     for (const f of readFixture<FixtureAccount[]>(file)) {
       if (users.has(f.digitId)) throw new Error(`fixture: digit id ${f.digitId} twice`);
-      users.set(f.digitId, toRecord(f, identity, labels));
+      const u = toRecord(f, identity, labels);
+      u.guardPhotos = u.guardPhotos.map((k) => guardedMediaKey(ctx, k));
+      users.set(f.digitId, u);
     }
   }
   // refilled in place, so a module holding one of these collections keeps seeing the live one
-  const st = ctx.state as Partial<typeof ctx.state>;
   st.labels = refill(st.labels, labels);
   st.users = refillMap(st.users, users);
   st.sessions = refillMap(st.sessions, new Map());

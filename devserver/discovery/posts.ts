@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { ApiError } from '../envelope';
-import { ageAt, capText, constellationOf, formatTime, listHosts, mediaUrl, mediaUrls, relationsOf, storeUpload, type FormFile, type UserRecord } from '../core';
+import { ageAt, capText, constellationOf, formatTime, guardedMediaKey, listHosts, mediaUrl, mediaUrls, relationsOf, storeUpload, type FormFile, type UserRecord } from '../core';
 import { follows, hidesAuthor, hidesPost } from './relations';
 import { DiscoveryCode, DiscoveryMessage, setOf, type CommentRecord, type PostRecord } from './state';
 
@@ -247,9 +247,13 @@ export function seedPosts(ctx: StandInContext): void {
     const photos = dir ? [1, 2, 3, 4, 5, 6].map((k) => `hosts/${dir}/photo_${k}.png`) : h.photos.slice(0, 6);
     if (photos.length > 0) add(h, PostType.publicPhotos, { pictures: photos.slice(0, 1 + (i % 4)) });
     if (i % 2 === 0) {
-      const k = (i % 30) + 1;
-      const k2 = ((i + 7) % 30) + 1;
-      add(h, PostType.guardPhotos, { pictures: [`posts/post_${k}.png`, `posts/post_${k2}.png`], lockedPictures: [`posts/post_${k}_blur.png`, `posts/post_${k2}_blur.png`] });
+      // pictures 16-30 are guard-only: no public post shows them, and they are served under random keys
+      const k = (i % 15) + 16;
+      const k2 = ((i + 7) % 15) + 16;
+      add(h, PostType.guardPhotos, {
+        pictures: [guardedMediaKey(ctx, `posts/post_${k}.png`), guardedMediaKey(ctx, `posts/post_${k2}.png`)],
+        lockedPictures: [`posts/post_${k}_blur.png`, `posts/post_${k2}_blur.png`],
+      });
     }
     if (i % 3 === 0) {
       const v = `posts/video_${(i % 6) + 1}`;
@@ -262,7 +266,7 @@ export function seedPosts(ctx: StandInContext): void {
   });
   const users = [...ctx.state.users.values()].filter((u) => u.registered && u.identity === 0);
   users.forEach((u, i) => {
-    if (i % 3 === 0) add(u, PostType.publicPhotos, { pictures: [`posts/post_${((i * 5) % 30) + 1}.png`] });
+    if (i % 3 === 0) add(u, PostType.publicPhotos, { pictures: [`posts/post_${((i * 5) % 15) + 1}.png`] });
   });
   // the newest first in the feeds: ids grow with age here, which the sort by time ignores
   s.posts.push(...made);
