@@ -148,7 +148,8 @@ describe('posts', () => {
     await photoCard.getByTestId('trend-guard-badge').waitFor({ state: 'detached' });
     await page.waitForFunction(
       (id) => {
-        const imgs = [...document.querySelectorAll(`[data-testid="trend-item"][data-trend-id="${id}"] [data-testid="network-image"]`)].filter((e) => e.getAttribute('data-url')?.includes('/posts/'));
+        // a guard's clear photos come from their own random addresses, the blurred ones from the posts folder
+        const imgs = [...document.querySelectorAll(`[data-testid="trend-item"][data-trend-id="${id}"] [data-testid="network-image"]`)].filter((e) => /\/(posts|guarded)\//.test(e.getAttribute('data-url') ?? ''));
         return imgs.length > 0 && imgs.every((e) => !e.getAttribute('data-url')!.includes('_blur') && e.getAttribute('data-state') === 'loaded');
       },
       await photoCard.getAttribute('data-trend-id'),
