@@ -55,7 +55,8 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     if (list) markRead(type, userID, groupID, list);
   }, [version, list, type, userID, groupID]);
 
-  const getKey = useCallback((i: number) => list?.[i]?.msgID || `no-id-${i}`, [list]);
+  // the store changes its list in place: a new key reader per change lets the rows be re-keyed
+  const getKey = useCallback((i: number) => list?.[i]?.msgID || `no-id-${i}`, [list, version]);
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
