@@ -11,7 +11,7 @@ import { readModel, registerRootModels, resetRootModelsForTest } from '../../too
 import { GiftViewModel } from '../../view_model/gift_view_model';
 import { LoginViewModel } from '../../view_model/login_view_model';
 import { coinText } from './coin_text';
-import { initialStripOffset, showSendGiftSheet } from './send_gift_controller';
+import { initialStripOffset, SendGiftView, showSendGiftSheet } from './send_gift_controller';
 
 const h = setUpViewModelHarness();
 let toasts: ReturnType<typeof vi.spyOn>;
@@ -65,9 +65,15 @@ describe('gift sheet', () => {
     await waitFor(() => expect(within(sheet).getByTestId('send-gift-balance').textContent).toBe('120.0'));
     const perfume = tiles(sheet).find((t) => t.getAttribute('aria-label') === '香水')!;
     expect(within(perfume).getByText('9999.0聊币')).toBeTruthy();
-    // only the tile named exactly so
     expect(within(sheet).getAllByText('成为守护')).toHaveLength(1);
     expect(within(perfume).getByText('成为守护')).toBeTruthy();
+  });
+
+  it('the guard badge marks the guard gift by its id, whatever the catalogue names it', () => {
+    const gifts = [new SendGiftInfo({ id: 3, name: '香水', price: 1 }), new SendGiftInfo({ id: 10, name: '香水礼盒', price: 9999 })];
+    render(<SendGiftView gifts={gifts} coin={0} selectedIndex={0} onSelect={() => {}} onRecharge={() => {}} onSend={() => {}} />);
+    const badged = screen.getAllByTestId('send-gift-item').filter((t) => within(t).queryByText('成为守护'));
+    expect(badged.map((t) => t.getAttribute('aria-label'))).toEqual(['香水礼盒']);
   });
 
   it('a tap chooses a gift without sending; a double tap on send sends one gift and closes only the sheet', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import { ToastManager } from '../../config/toast_manager';
-import type { SendGiftInfo } from '../../model/send_gift_info';
+import { kGuardGiftId, type SendGiftInfo } from '../../model/send_gift_info';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { rootNavigator } from '../../toolkit/navigator_key';
@@ -18,8 +18,6 @@ import styles from './send_gift_controller.module.css';
 export const initialGiftIndex = 4;
 /** Two column steps of 98 points: the column of the fifth gift starts at the left edge. */
 export const initialStripOffset = 196;
-/** The gift that makes the sender the receiver's guard, marked by its name. */
-export const guardGiftName = '香水';
 
 export interface SendGiftItemViewProps {
   gift: SendGiftInfo;
@@ -41,7 +39,8 @@ export function SendGiftItemView({ gift, onTap, isSelected }: SendGiftItemViewPr
       <NetworkImage url={gift.imageUrl} width={46} height={46} fit="contain" className={styles.picture} placeholder={<span />} error={<span />} />
       <span className={styles.name}>{gift.name ?? ''}</span>
       <span className={styles.price}>{`${coinText(gift.price)}聊币`}</span>
-      {gift.name === guardGiftName && <span className={styles.guardBadge}>成为守护</span>}
+      {/* by its id, as the service knows the guard gift, whatever the catalogue calls it */}
+      {gift.id === kGuardGiftId && <span className={styles.guardBadge}>成为守护</span>}
     </button>
   );
 }
