@@ -21,6 +21,7 @@ import type { NavigatorState } from '../../toolkit/navigator_state';
 import { isRootModelRegistered, readModel, registerRootModels, resetRootModelsForTest } from '../../toolkit/root_models';
 import { PageRoute, type RouteArguments, type RouteSettings } from '../../toolkit/routes';
 import { DefendViewModel } from '../../view_model/defend_view_model';
+import { GiftViewModel } from '../../view_model/gift_view_model';
 import { IPViewModel } from '../../view_model/ip_view_model';
 import { signOutSteps } from '../../view_model/local_sign_out';
 import { TrendViewModel } from '../../view_model/trend_view_model';
@@ -64,7 +65,7 @@ export function setUpTrendScreens() {
     DynamicList.latestDynamicListJson = '';
     DynamicList.followDynamicListJson = '';
     UserInfo.userType = 0;
-    if (!isRootModelRegistered(TrendViewModel)) registerRootModels(IPViewModel, TrendViewModel, DefendViewModel);
+    if (!isRootModelRegistered(TrendViewModel)) registerRootModels(IPViewModel, TrendViewModel, DefendViewModel, GiftViewModel);
   });
   afterEach(async () => {
     // the screens go before the root models they read

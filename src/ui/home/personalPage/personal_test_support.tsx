@@ -14,6 +14,7 @@ import { registerRootModels, resetRootModelsForTest } from '../../../toolkit/roo
 import { PageRoute, type Route, type RouteSettings } from '../../../toolkit/routes';
 import { BaseViewModel, type SessionHooks, type ViewModelToasts } from '../../../view_model/base_view_model';
 import { DefendViewModel } from '../../../view_model/defend_view_model';
+import { GiftViewModel } from '../../../view_model/gift_view_model';
 import { signOutSteps } from '../../../view_model/local_sign_out';
 
 export interface ProfileTestEnv {
@@ -27,7 +28,7 @@ export async function setUpProfileTest(): Promise<ProfileTestEnv> {
   const platform = await installShellTestPlatform();
   localeState.setPreferred(['zh-Hans']);
   resetRootModelsForTest();
-  registerRootModels(DefendViewModel);
+  registerRootModels(DefendViewModel, GiftViewModel);
   const events: string[] = [];
   const savedToasts = BaseViewModel.toasts;
   const savedHooks = BaseViewModel.sessionHooks;

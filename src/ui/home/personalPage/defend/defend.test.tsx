@@ -6,6 +6,8 @@ import { UserToken } from '../../../../model/user_token';
 import { rootNavigator } from '../../../../toolkit/navigator_key';
 import { readModel } from '../../../../toolkit/root_models';
 import { DefendViewModel } from '../../../../view_model/defend_view_model';
+import { GiftViewModel } from '../../../../view_model/gift_view_model';
+import { SendGiftInfo } from '../../../../model/send_gift_info';
 import { flush, mountScreens, routeNames, setUpProfileTest, type ProfileTestEnv } from '../personal_test_support';
 import { showDefendBecomeView } from './defend_become_view';
 import { DefendRankController } from './defend_rank_controller';
@@ -47,6 +49,13 @@ describe('DefendBecomeView', () => {
     expect(gift.textContent).toBe('香水9999聊币');
     await flush();
     expect(env.platform.images.loads).toEqual([expect.stringMatching(/\/system-config\/media\/gift\/gift_10\.png$/)]);
+  });
+
+  it('the guard gift’s price follows the catalogue once it is held', async () => {
+    answerGuardLists({ '8001': guards(0) });
+    readModel(GiftViewModel).setSendGiftList([new SendGiftInfo({ id: 1, name: '黄瓜', price: 10 }), new SendGiftInfo({ id: 10, name: '香水', price: 5200 })]);
+    await openSheet('8001');
+    expect(screen.getByTestId('defend-gift').textContent).toBe('香水5200聊币');
   });
 
   it.each([

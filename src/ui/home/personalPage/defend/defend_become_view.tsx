@@ -9,6 +9,7 @@ import { rootNavigator } from '../../../../toolkit/navigator_key';
 import { useRoute } from '../../../../toolkit/routes';
 import { useModel } from '../../../../toolkit/use_model';
 import { DefendViewModel } from '../../../../view_model/defend_view_model';
+import { GiftViewModel } from '../../../../view_model/gift_view_model';
 import { NetworkImage } from '../../../common/network_image';
 import { RoundedGradientButton } from '../../../common/rounded_gradient_button';
 import styles from './defend_become_view.module.css';
@@ -21,7 +22,10 @@ export const defendPrivileges: readonly { title: string; icon: string }[] = [
   { title: '上线提醒', icon: 'defend_privilege_online.png' },
 ];
 
-/** The guard gift's picture on the media store; the tile never comes from the catalogue. */
+/** The guard gift's price shown while the gift catalogue has not been loaded. */
+export const guardGiftPrice = 9999;
+
+/** The guard gift's picture on the media store; the tile's picture never comes from the catalogue. */
 export function guardGiftPictureUrl(): string {
   return `${settings.mediaHost.replace(/\/+$/, '')}/system-config/media/gift/gift_${kGuardGiftId}.png`;
 }
@@ -47,6 +51,9 @@ export function DefendBecomeView({ digitId }: DefendBecomeViewProps) {
   }, [defend, digitId]);
 
   const total = defend.guardListInfoOf(digitId)?.totalGuard ?? 0;
+  // the service charges the catalogue's price: show it once the catalogue is held
+  const catalogue = useModel(GiftViewModel);
+  const price = catalogue.sendGiftList?.find((g) => g.id === kGuardGiftId)?.price ?? guardGiftPrice;
 
   // the guard gift costs coins: taps while it is on its way send nothing more
   const sending = useRef(false);
@@ -95,7 +102,7 @@ export function DefendBecomeView({ digitId }: DefendBecomeViewProps) {
       <div className={styles.giftTile} data-testid="defend-gift">
         <NetworkImage url={guardGiftPictureUrl()} width={56} height={56} fit="contain" alt="香水" />
         <div className={styles.giftName}>香水</div>
-        <div className={styles.giftPrice}>9999聊币</div>
+        <div className={styles.giftPrice}>{`${price}聊币`}</div>
       </div>
       <div className={styles.action}>
         <RoundedGradientButton title="送礼成为守护" onTap={becomeDefend} />
