@@ -160,12 +160,17 @@ export class TrendViewModel extends BaseViewModel {
 
   // --- actions ---
 
+  /** the comment the service answered the last accepted comment with, when it sends one */
+  lastComment: CommentInfo | undefined;
+
   /** Comments on a post, or answers one of its comments. */
   async commentTrendRequest(content: string, dynamicId: number, target: CommentTarget = {}): Promise<void> {
     this.isCommentSuccess = false;
+    this.lastComment = undefined;
     this.showLoadingToast();
+    let data: unknown;
     try {
-      await DioManager.getInstance().postAsync(
+      data = await DioManager.getInstance().postAsync(
         'social/dynamic/add-comment',
         { dynamicId, content, commentIdTo: target.commentIdTo, toUserId: target.toUserId },
         this.authHeader(),
@@ -176,6 +181,7 @@ export class TrendViewModel extends BaseViewModel {
       this.setErrorState(asNetworkError(e));
       return;
     }
+    this.lastComment = data !== null && typeof data === 'object' && !Array.isArray(data) ? CommentInfo.fromJson(data) : undefined;
     this.isCommentSuccess = true;
     this.hideToast();
     this.setState(ViewState.success);

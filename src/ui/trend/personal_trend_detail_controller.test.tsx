@@ -3,7 +3,6 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import type { TrendInfo } from '../../model/trend_info';
 import { UserInfo } from '../../model/user_info';
 import { UserToken } from '../../model/user_token';
-import { ViewState } from '../../view_model/base_view_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { PersonalTrendDetailController } from './personal_trend_detail_controller';
 import { flush, mountScreen, setUpTrendScreens } from './trend_test_support';
@@ -69,26 +68,33 @@ describe('comments', () => {
     expect(spy.mock.calls[0][2]).toEqual({});
   });
 
-  it('an empty field still sends, and once accepted a row with empty text is added; a reply to that new row is plain', async () => {
+  it('an empty or blank comment is not sent, and says why', async () => {
     await h.signIn();
-    // the stand-in refuses empty comments; this server accepts them
-    const spy = commentSpy().mockImplementation(async function (this: TrendViewModel) {
-      this.isCommentSuccess = true;
-      this.setState(ViewState.success);
-    });
+    const spy = commentSpy();
     await openDetail(await commentedPost());
-    const before = rows().length;
+    const before = rows();
     await send('');
-    await waitFor(() => expect(rows()).toHaveLength(before + 1));
-    expect(rows()[0]).toBe('');
-    // the local row has no id until the list is read again
+    await send('   ');
+    expect(spy).not.toHaveBeenCalled();
+    expect(h.events.filter((e) => e.startsWith('toast:'))).toEqual(['toast:评论内容不能为空', 'toast:评论内容不能为空']);
+    expect(rows()).toEqual(before);
+  });
+
+  it('a comment just added can be answered: the reply goes to it with the id the service gave it', async () => {
+    const me = await h.signIn();
+    UserInfo.userNick = '我自己';
+    UserInfo.userDigitId = me.digitId;
+    const spy = commentSpy();
+    await openDetail(await commentedPost());
+    await send('第一句');
+    await waitFor(() => expect(rows()[0]).toBe('第一句'));
     fireEvent.click(screen.getAllByTestId('comment-item')[0]);
     await send('再说一句');
-    await waitFor(() => expect(rows()[0]).toBe('再说一句'));
-    expect(spy.mock.calls.map((c) => [c[0], c[2]])).toEqual([
-      ['', {}],
-      ['再说一句', { commentIdTo: undefined, toUserId: undefined }],
-    ]);
+    await waitFor(() => expect(rows()[0]).toBe('回复 我自己 再说一句'));
+    const added = h.s.ctx.state.discovery.comments.filter((c) => c.authorId === me.digitId);
+    expect(spy.mock.calls[1][2]).toEqual({ commentIdTo: added[0]!.id, toUserId: me.digitId });
+    expect(added[1]).toMatchObject({ content: '再说一句' });
+    UserInfo.userDigitId = undefined;
   });
 
   it('sending while signed out opens the login prompt, keeps the text and sends nothing', async () => {

@@ -30,8 +30,14 @@ interface PendingComment {
   target: CommentInfo | null;
 }
 
-/** The local row of a comment the server has just accepted. */
-export function localComment(pending: PendingComment): CommentInfo {
+/** The service's message for a comment without text; an empty or blank one is not sent. */
+export const emptyCommentText = '评论内容不能为空';
+
+/**
+ * The local row of a comment the server has just accepted. It takes the id the service answered
+ * with, when it sent one, so that the row can be replied to like any other.
+ */
+export function localComment(pending: PendingComment, answered?: CommentInfo): CommentInfo {
   const c = new CommentInfo({
     content: pending.text,
     createTime: pending.time,
@@ -39,6 +45,10 @@ export function localComment(pending: PendingComment): CommentInfo {
     headThumbnailUrl: UserInfo.userHead,
     gender: UserInfo.userGender,
   });
+  if (answered?.id !== undefined) {
+    c.id = answered.id;
+    c.userDigitIdFrom = answered.userDigitIdFrom ?? UserInfo.userDigitId;
+  }
   if (pending.target) {
     c.commentIdTo = pending.target.id;
     c.nickTo = pending.target.nickFrom;
@@ -73,7 +83,7 @@ function DetailView({ model, post }: { model: TrendViewModel; post: TrendInfo })
   useEffect(() => {
     if (model.isCommentSuccess) {
       model.isCommentSuccess = false;
-      if (pending.current) model.commentPaging.setItems([localComment(pending.current), ...model.commentList]);
+      if (pending.current) model.commentPaging.setItems([localComment(pending.current, model.lastComment), ...model.commentList]);
       pending.current = null;
       setTarget(null);
       post.commentCount = (post.commentCount ?? 0) + 1;
@@ -93,6 +103,10 @@ function DetailView({ model, post }: { model: TrendViewModel; post: TrendInfo })
     hideKeyboard();
     if (!UserToken.isLogin) {
       appSessionHooks.showLoginDialog();
+      return;
+    }
+    if (value.trim() === '') {
+      model.showMessageToast(emptyCommentText);
       return;
     }
     pending.current = { text: value, time: dayjs().format('YYYY-MM-DD HH:mm:ss'), target };
