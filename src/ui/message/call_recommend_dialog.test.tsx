@@ -8,6 +8,10 @@ import { setNetworkImages } from '../../platform/network_image';
 import { MemoryNetworkImages } from '../../platform/network_image/memory';
 import { showDialog } from '../../toolkit/dialogs';
 import { HomeViewModel } from '../../view_model/home_view_model';
+import { UserToken } from '../../model/user_token';
+import { setPermissions } from '../../platform/permissions';
+import { MemoryPermissions } from '../../platform/permissions/memory';
+import { isRootModelRegistered, readModel, registerRootModels } from '../../toolkit/root_models';
 import { CallRecommendDialog, CallRecommendType, CallRecommendView } from './call_recommend_dialog';
 import { flush, mountWithNavigator } from './message_test_support';
 
@@ -54,6 +58,23 @@ describe('host recommendation dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即拨打' }));
     expect(video).toHaveBeenLastCalledWith(hosts[2].digitId);
     expect(nav.routes).toHaveLength(2);
+  });
+
+  it('"立即拨打" tapped twice while the first start is under way starts one call', async () => {
+    const { video } = await openDialog();
+    video.mockRestore();
+    if (!isRootModelRegistered(HomeViewModel)) registerRootModels(HomeViewModel);
+    UserToken.authorization = 'Bearer token-1';
+    setPermissions(new MemoryPermissions());
+    let answer!: () => void;
+    const check = vi.spyOn(readModel(HomeViewModel), 'callPreCheckRequest').mockImplementation(() => new Promise<string>((r) => (answer = () => r(''))));
+    await waitFor(() => expect(cells()).toHaveLength(6));
+    fireEvent.click(screen.getByRole('button', { name: '立即拨打' }));
+    fireEvent.click(screen.getByRole('button', { name: '立即拨打' }));
+    await waitFor(() => expect(check).toHaveBeenCalled());
+    await flush();
+    expect(check).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
   });
 
   it('a failed load shows the server’s message and leaves the grid empty', async () => {
