@@ -103,6 +103,8 @@ describe('VideoView', () => {
     ['a portrait video in a square box', 0.5625, 1, 1 / 0.5625],
     ['a landscape video in a box of scale 0.9', 1.78, 0.9, 1.78 / 0.9],
     ['a square video in a square box', 1, 1, 1],
+    ['a portrait video a little wider than its portrait box', 0.95, 0.895, 0.95 / 0.895],
+    ['a landscape video a little narrower than its landscape box', 1.2, 1.5, 1.5 / 1.2],
     ['a size not known', Number.NaN, 1, 1],
   ])('%s is drawn at the right factor', (_name, aspect, scale, factor) => {
     expect(videoScaleFactor(aspect, scale)).toBeCloseTo(factor, 6);

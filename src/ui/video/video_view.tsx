@@ -32,10 +32,11 @@ export interface VideoViewProps {
 
 /**
  * How much the video, fitted into the box at its own aspect ratio, is scaled about its centre so
- * that it covers a box of aspect `scale`.
+ * that it covers a box of aspect `scale`: the larger of the two ratios, so a video a little wider
+ * or narrower than its box is never shrunk and left with bars.
  */
 export function videoScaleFactor(aspectRatio: number, scale: number): number {
-  const f = aspectRatio < 1 ? scale / aspectRatio : aspectRatio / scale;
+  const f = Math.max(aspectRatio / scale, scale / aspectRatio);
   return Number.isFinite(f) && f > 0 ? f : 1;
 }
 
