@@ -178,7 +178,10 @@ describe('money screens', () => {
     await form.getByLabel('提现金额').fill('124');
     await form.getByRole('button', { name: '提现', exact: true }).click();
     await page.getByText('输入金额超过可提现金额').waitFor();
-    await form.getByLabel('提现金额').fill('100');
+    // typed letters and a decimal point never enter the field
+    await form.getByLabel('提现金额').fill('');
+    await form.getByLabel('提现金额').pressSequentially('1a0.0');
+    await expect(form.getByLabel('提现金额').inputValue()).resolves.toBe('100');
     await settled(page);
     await screenshot(page, 'mine-withdraw');
     await form.getByRole('button', { name: '提现', exact: true }).click();
