@@ -175,6 +175,22 @@ describe('posts', () => {
     expect(anon).toMatchObject({ heartCount: post.heartCount, selfHeart: 0, follow: 0 });
   });
 
+  it('the bench\'s long feed: copies of the seed posts fill the latest feed to the asked total, oldest last', async () => {
+    const me = await newAccount(s);
+    expect(await callControl(s, 'discovery/fill-posts', { total: 95 })).toMatchObject({ added: expect.any(Number) });
+    const seen: Row[] = [];
+    for (let i = 0; ; i++) {
+      const page: Row[] = await data('social/dynamic/list-latest', { method: 'POST', token: me.token, params: { pageIndex: i, pageSize: 30 } });
+      seen.push(...page);
+      if (page.length < 30) break;
+    }
+    expect(seen).toHaveLength(95);
+    expect(new Set(seen.map((p) => p.id)).size).toBe(95);
+    const times = seen.map((p) => p.createTime as string);
+    expect([...times].sort().reverse()).toEqual(times);
+    await expect(callControl(s, 'discovery/fill-posts', { total: -1 })).rejects.toThrow('HTTP 400');
+  });
+
   it('stores uploaded pictures and a video and serves them back', async () => {
     const me = await newAccount(s);
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

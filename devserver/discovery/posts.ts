@@ -195,6 +195,25 @@ export function createPost(ctx: StandInContext, author: UserRecord, n: NewPost):
   return post;
 }
 
+/**
+ * Copies of the posts there are (media keys shared), each a minute older than the last, until the
+ * feeds hold `total` posts: a long feed for the bench. Answers how many were added.
+ */
+export function fillPosts(ctx: StandInContext, total: number): number {
+  const s = ctx.state.discovery;
+  const patterns = s.posts.slice();
+  if (patterns.length === 0) return 0;
+  let oldest = Math.min(...patterns.map((p) => p.createTime));
+  let added = 0;
+  for (let i = 0; s.posts.length < total; i++) {
+    const p = patterns[i % patterns.length]!;
+    oldest -= 60_000;
+    s.posts.push({ ...p, id: s.nextPostId++, pictures: [...p.pictures], lockedPictures: [...p.lockedPictures], createTime: oldest });
+    added++;
+  }
+  return added;
+}
+
 const seedTexts = [
   '今天的晚霞好美，分享给你们～',
   '新买的裙子，好看吗？',

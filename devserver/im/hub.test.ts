@@ -163,6 +163,19 @@ describe('IM hub: messages', () => {
     expect(third.data!.at(-1)!.textElem!.text).toBe('m0');
   });
 
+  it('the bench\'s long chat: the control API writes a numbered run of texts that arrive in order', async () => {
+    const b = await signIn('3002');
+    const atB = spyMessages(b);
+    const res = await fetch(`${s.url}/__control/im/bulk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ from: '3001', to: '3002', count: 150, prefix: '第' }) });
+    expect(await res.json()).toEqual({ written: 150 });
+    await until(() => atB.messages.length === 150, 'deliveries');
+    expect(atB.messages.map((m) => m.textElem?.text)).toEqual(Array.from({ length: 150 }, (_, i) => `第 ${i + 1}`));
+    const history = await b.getC2CHistoryMessageList('3001', 100, null);
+    expect(history.data![0].textElem!.text).toBe('第 150');
+    const bad = await fetch(`${s.url}/__control/im/bulk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ from: '3001', to: '3001', count: 2 }) });
+    expect(bad.status).toBe(400);
+  });
+
   it('charges every kind of message and refuses each with 121001 when billing says the sender cannot pay', async () => {
     const saved = s.ctx.state.imBilling;
     const charged: string[] = [];

@@ -10,6 +10,7 @@ import {
   commentInfoJson,
   commentsOf,
   createPost,
+  fillPosts,
   hidePost,
   requirePost,
   seedPosts,
@@ -199,5 +200,11 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     app.get('/__control/discovery/reports', async () => ({ reports: ctx.state.discovery.reports }));
     /** GET /__control/discovery/posts → every post record (media keys, not addresses) */
     app.get('/__control/discovery/posts', async () => ({ posts: ctx.state.discovery.posts }));
+    /** POST /__control/discovery/fill-posts {total} → {added}: copies of the seed posts up to `total` */
+    app.post('/__control/discovery/fill-posts', async (req, reply) => {
+      const total = Number(((req.body ?? {}) as { total?: unknown }).total);
+      if (!Number.isSafeInteger(total) || total < 0 || total > 100_000) return reply.code(400).send({ code: 400, message: 'total must be 0-100000' });
+      return { added: fillPosts(ctx, total) };
+    });
   }
 }

@@ -110,6 +110,17 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     if (typeof b.custom === 'string') return { message: hub.writeRecord(b.from, b.to, b.custom) };
     return reply.code(400).send({ code: 400, message: 'text or custom is required' });
   });
+  // {from, to, count, prefix?}: `count` texts "prefix 1" … "prefix count", in that order (a long chat)
+  app.post('/__control/im/bulk', async (req, reply) => {
+    const b = (req.body ?? {}) as { from?: unknown; to?: unknown; count?: unknown; prefix?: unknown };
+    const count = Number(b.count);
+    if (typeof b.from !== 'string' || typeof b.to !== 'string' || !b.from || !b.to || b.from === b.to || !Number.isSafeInteger(count) || count < 1 || count > 100_000) {
+      return reply.code(400).send({ code: 400, message: 'from, to and a count of 1-100000 are required' });
+    }
+    const prefix = typeof b.prefix === 'string' ? b.prefix : '消息';
+    for (let i = 1; i <= count; i++) hub.service.writeText(b.from, b.to, `${prefix} ${i}`);
+    return { written: count };
+  });
   app.post('/__control/im/profile', async (req, reply) => {
     const b = (req.body ?? {}) as { userId?: unknown; nickName?: unknown; faceUrl?: unknown; gender?: unknown };
     if (typeof b.userId !== 'string' || !b.userId) return reply.code(400).send({ code: 400, message: 'userId is required' });

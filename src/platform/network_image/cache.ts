@@ -60,6 +60,8 @@ export class ImageCache implements NetworkImageService {
   private memoryBytes = 0;
   private readonly inflight = new Map<string, Promise<Blob | null>>();
   private disk: Promise<Disk | null> | undefined;
+  // the disk once it has opened (null: it could not); undefined while it is still opening
+  private diskNow: Disk | null | undefined;
   private readonly now: () => number;
   private readonly limits: CacheLimits;
   private readonly warned = new Set<string>();
@@ -140,7 +142,10 @@ export class ImageCache implements NetworkImageService {
 
   private async resolve(url: string): Promise<Blob | null> {
     const now = this.now();
-    const disk = await this.bounded(this.openDisk());
+    // a disk still opening (its SQLite code and data on the way) never holds a picture back: the
+    // network serves it now and the disk keeps it once open
+    const opening = this.openDisk();
+    const disk = this.diskNow !== undefined ? this.diskNow : await this.bounded(opening, undefined, 0);
     let stale: Blob | null = null;
     if (disk) {
       const entry = await this.bounded(disk.index.use(url, now), 'index read');
@@ -158,7 +163,10 @@ export class ImageCache implements NetworkImageService {
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const blob = await res.blob();
       const validTill = validTillOf(res, now, this.o.defaultValidityMs ?? 7 * day, this.limits);
-      if (disk && validTill !== null) void this.store(disk, url, blob, validTill, now);
+      if (validTill !== null) {
+        if (disk) void this.store(disk, url, blob, validTill, now);
+        else void opening.then((d) => (d ? this.store(d, url, blob, validTill, now) : undefined));
+      }
       return blob;
     } catch {
       return stale;
@@ -197,15 +205,15 @@ export class ImageCache implements NetworkImageService {
         this.warn('open', e);
         return null;
       }
-    })();
+    })().then((d) => (this.diskNow = d));
     return this.disk;
   }
 
   /** a disk step's result, or null when it failed or took too long */
-  private async bounded<T>(p: Promise<T>, what?: string): Promise<T | null> {
+  private async bounded<T>(p: Promise<T>, what?: string, ms = this.o.diskTimeoutMs ?? 2_000): Promise<T | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), this.o.diskTimeoutMs ?? 2_000);
+      timer = setTimeout(() => resolve(null), ms);
     });
     try {
       return await Promise.race([

@@ -192,6 +192,27 @@ describe('ImageCache', () => {
     expect((await loading).src).toBe('blob:1');
   });
 
+  it('while the disk is still opening, pictures come from the network at once and are kept once it is open', async () => {
+    const w = world();
+    w.serve(A);
+    w.serve(B);
+    let opened!: () => void;
+    const slowOpen = new Promise<void>((r) => (opened = r));
+    const cache = w.make({ openIndex: async () => (await slowOpen, { index: w.index, persistent: true }), diskTimeoutMs: 60_000 });
+    // the disk would be waited for a minute: the picture comes well before
+    const first = await cache.load(A);
+    expect(first).toMatchObject({ src: 'blob:1', cached: true });
+    expect(w.index.rows.size).toBe(0);
+    opened();
+    await vi.waitFor(() => expect(w.index.rows.get(A)).toMatchObject({ key: cacheKeyFor(A) }));
+    // open now: the next picture goes through the disk as usual, and the next run reads both from it
+    await cache.load(B);
+    await vi.waitFor(() => expect(w.index.rows.has(B)).toBe(true));
+    const next = w.make();
+    await Promise.all([next.load(A), next.load(B)]);
+    expect(w.fetched).toEqual([A, B]);
+  });
+
   it('keeps object URLs within the memory budget, never revoking one still shown', async () => {
     const w = world();
     const urls = [1, 2, 3].map((n) => `http://127.0.0.1/m/${n}.png`);

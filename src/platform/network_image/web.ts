@@ -1,8 +1,6 @@
 import type { SqliteService } from '../sqlite/index';
-import { createWebSqlite } from '../sqlite/web';
 import { ImageCache, type ImageCacheOptions } from './cache';
 import type { ImageBytesStore } from './index';
-import { SqliteImageCacheIndex } from './sqlite_index';
 
 // Cache Storage wants a URL for each entry; this one is only a name and is never fetched.
 const keyUrl = (key: string) => `https://image-cache.invalid/${key}`;
@@ -41,15 +39,22 @@ export class CacheStorageImageBytes implements ImageBytesStore {
   }
 }
 
-/** The app's network images: Cache Storage for the bytes, SQLite for the index. */
+/**
+ * The app's network images: Cache Storage for the bytes, SQLite for the index. The SQLite code (and
+ * its worker and WASM) is fetched when the index first opens, which no picture waits for.
+ */
 export function createWebNetworkImages(
   opts: { sqlite?: SqliteService; databaseName?: string } & Partial<Omit<ImageCacheOptions, 'openIndex' | 'bytes'>> = {},
 ): ImageCache {
-  const { sqlite = createWebSqlite(), databaseName = 'image_cache', ...rest } = opts;
+  const { sqlite, databaseName = 'image_cache', ...rest } = opts;
   const hasCaches = typeof caches !== 'undefined' && typeof Response !== 'undefined';
   return new ImageCache({
     openIndex: async () => {
-      const db = await sqlite.open(databaseName);
+      const [service, { SqliteImageCacheIndex }] = await Promise.all([
+        sqlite ?? import('../sqlite/web').then((m) => m.createWebSqlite()),
+        import('./sqlite_index'),
+      ]);
+      const db = await service.open(databaseName);
       return { index: await SqliteImageCacheIndex.open(db), persistent: db.storage === 'persistent' };
     },
     bytes: hasCaches ? new CacheStorageImageBytes() : null,

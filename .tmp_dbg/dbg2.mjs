@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+const probe = new Function('return ' + readFileSync('.tmp_dbg/probe.js', 'utf8'))();
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.addInitScript(probe, { shell: '[data-testid="floor-tab-0"]', photo: null, tab: '.adm-tab-bar-item', tabIndex: 1, answer: '[data-testid="floor-tab-1"]', tap: true });
+await page.goto(process.argv[2]);
+await page.waitForTimeout(3000);
+console.log(await page.evaluate(() => JSON.stringify(window.__bench)));
+await browser.close();

@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console', m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.addInitScript((cfg) => { window.__x = cfg; try { new PerformanceObserver(() => {}).observe({ type: 'paint', buffered: true }); new MutationObserver(() => {}).observe(document, { subtree: true, childList: true }); window.__ok = 1; } catch (e) { window.__err = String(e); } }, { a: 1 });
+await page.goto(process.argv[2]);
+await page.waitForTimeout(3000);
+console.log(await page.evaluate(() => [window.__x, window.__ok, window.__err, document.querySelector('[data-testid="floor-tab-0"]') !== null]));
+await browser.close();
