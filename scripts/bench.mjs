@@ -313,7 +313,7 @@ async function main() {
         await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         const openMs = await Promise.race([opened, p.page.waitForTimeout(120_000).then(() => null)]);
         await p.page.waitForTimeout(1000);
-        const scroll = await p.page.evaluate(scrollFrames, { selector: '[data-testid="conversation-inner"]', by: -300, steps: 40 });
+        const scroll = await p.page.evaluate(scrollFrames, { selector: '[data-testid="conversion"] [data-testid="msg-bubble"]', by: -300, steps: 40 });
         return { messages: chatSize, takenInMs, perSecond: chatSize / (takenInMs / 1000), openMs, longestFrameMs: scroll.longest, nodes: scroll.nodes };
       } finally {
         await p.close();
@@ -337,14 +337,16 @@ async function main() {
         await p.page.getByTestId('tab-page-0').waitFor({ timeout: 60_000 });
         await p.page.locator('nav[aria-label="tabs"] [role="tab"]').nth(1).click();
         await p.page.getByTestId('trend-item').first().waitFor({ timeout: 60_000 });
-        // scroll to the end until the feed's last, short page has come
-        for (let i = 0; i < 200 && !done; i++) {
+        // scroll to the end until the feed's last, short page has come (or no page comes for 10 s)
+        for (let seen = pages, quiet = 0; !done && quiet < 40; ) {
           await p.page.evaluate(() => {
             let el = document.querySelector('[data-testid="trend-item"]');
             while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
             el?.scrollTo(0, el.scrollHeight);
           });
           await p.page.waitForTimeout(250);
+          if (pages === seen) quiet++;
+          else [seen, quiet] = [pages, 0];
         }
         await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         await p.page.waitForTimeout(1500);

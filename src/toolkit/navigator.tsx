@@ -3,7 +3,7 @@ import './navigator.css';
 import { bindBrowserHistory } from './browser_history';
 import type { GlobalKey } from './global_key';
 import { NavigatorState, type NavigatorObserver, type RouteFactory } from './navigator_state';
-import { RouteContext, type Route, type RoutePhase } from './routes';
+import { RouteContext, RouteShownContext, type Route, type RoutePhase } from './routes';
 import { useListenable } from './use_listenable';
 
 export interface NavigatorProps {
@@ -74,5 +74,9 @@ interface RouteLayerViewProps {
 
 // memoised: a covered route does not re-render when the stack above it changes
 const RouteLayerView = memo(function RouteLayerView({ route, ...rest }: RouteLayerViewProps) {
-  return <RouteContext.Provider value={route}>{route.renderLayer({ content: route.content, ...rest })}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={route}>
+      <RouteShownContext.Provider value={!rest.hidden}>{route.renderLayer({ content: route.content, ...rest })}</RouteShownContext.Provider>
+    </RouteContext.Provider>
+  );
 });

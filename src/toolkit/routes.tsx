@@ -226,6 +226,14 @@ export const ModalRoute = {
 
 export const RouteContext = createContext<Route<unknown> | null>(null);
 
+/** False while the calling component's route is covered by a page that has come in over it. */
+export const RouteShownContext = createContext(true);
+
+/** Whether the calling component's page can be seen (not covered by a page pushed over it). */
+export function useRouteShown(): boolean {
+  return useContext(RouteShownContext);
+}
+
 /** The route the calling component is drawn in. */
 export function useRoute(): Route<unknown> {
   const route = useContext(RouteContext);

@@ -47,6 +47,11 @@ export interface AnimationPlayer {
   stop(): void;
   /** stops, blanks the view and forgets the replaced images and texts */
   clear(): void;
+  /**
+   * Whether anyone can see the player (on screen, its page not covered, the app in front). An
+   * unseen player draws nothing and holds its frame; seen again, it goes on. Players start seen.
+   */
+  setVisible(visible: boolean): void;
   dispose(): void;
   readonly isPlaying: boolean;
   /** the asset path of the loaded animation */

@@ -19,6 +19,8 @@ export class MemoryAnimationPlayer implements AnimationPlayer {
   isPlaying = false;
   loaded: string | null = null;
   loops = 0;
+  /** what `setVisible` was told last */
+  visible = true;
   private onFinished?: () => void;
 
   constructor(private readonly missing: ReadonlySet<string> = new Set()) {}
@@ -64,6 +66,9 @@ export class MemoryAnimationPlayer implements AnimationPlayer {
     this.isPlaying = false;
     this.images.clear();
     this.texts.clear();
+  }
+  setVisible(visible: boolean) {
+    this.visible = visible;
   }
   dispose() {
     this.calls.push({ op: 'dispose' });

@@ -9,6 +9,9 @@ class FakePlayer {
   video: unknown;
   texts: Record<string, unknown> = {};
   started = 0;
+  /** frames drawn one by one (the endless loops' clock) */
+  stepped: number[] = [];
+  paused = 0;
   finished?: () => void;
   constructor(readonly host: HTMLElement) {
     made.push(this);
@@ -21,6 +24,12 @@ class FakePlayer {
     this.started += 1;
   }
   stopAnimation() {}
+  stepToFrame(frame: number) {
+    this.stepped.push(frame);
+  }
+  pauseAnimation() {
+    this.paused += 1;
+  }
   clear() {}
   clearDynamicObjects() {
     this.texts = {};
@@ -67,14 +76,39 @@ describe('web animation player', () => {
     expect(p.isPlaying).toBe(false);
   });
 
-  it('a play waits for the view: it starts when the player is attached', async () => {
+  it('a play waits for the view: an endless one starts drawing its frames when the player is attached', async () => {
     const p = createWebAnimationPlayers().create();
     await p.load('assets/a.svga');
     await p.play();
     expect(made).toHaveLength(0);
     p.attach(document.createElement('div'));
-    await vi.waitFor(() => expect(made[0]?.started).toBe(1));
-    expect(made[0].loops).toBe(0);
+    await vi.waitFor(() => expect(made[0]?.stepped.length).toBeGreaterThan(2));
+    // one clock draws it, not the library's own per-player loop
+    expect(made[0].started).toBe(0);
+    expect(p.isPlaying).toBe(true);
+  });
+
+  it('an unseen player draws nothing until seen again, then goes on; a finite play pauses and resumes', async () => {
+    const p = createWebAnimationPlayers().create();
+    p.attach(document.createElement('div'));
+    await p.load('assets/a.svga');
+    await p.play();
+    await vi.waitFor(() => expect(made[0]?.stepped.length).toBeGreaterThan(0));
+    p.setVisible(false);
+    const held = made[0].stepped.length;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(made[0].stepped).toHaveLength(held);
+    p.setVisible(true);
+    await vi.waitFor(() => expect(made[0].stepped.length).toBeGreaterThan(held));
+    // from about where it stood, not from the first frame
+    expect(made[0].stepped[held]).toBeGreaterThanOrEqual(made[0].stepped[held - 1]);
+
+    await p.play({ loops: 1 });
+    await vi.waitFor(() => expect(made[0].started).toBe(1));
+    p.setVisible(false);
+    expect(made[0].paused).toBeGreaterThan(0);
+    p.setVisible(true);
+    expect(made[0].stepped.at(-1)).toBeDefined();
   });
 
   it('a finite play ends even when frames stop coming, and a stopped one reports nothing', async () => {

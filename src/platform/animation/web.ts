@@ -108,6 +108,63 @@ function drawCircle(img: HTMLImageElement, w: number, h: number): string | null 
   return canvas.toDataURL('image/png'); // throws for a picture of another origin without CORS
 }
 
+/** The frame-stepping part of the library's player that the shared clock uses. */
+interface SteppedPlayer {
+  stepToFrame(frame: number, andPlay?: boolean): void;
+  pauseAnimation(): void;
+  _currentFrame?: number;
+}
+
+/**
+ * One clock for every looping play (the badges and rings of the lists): each frame of the screen
+ * it draws the seen loops whose movie has moved on, so N loops cost one timer, and unseen ones
+ * cost nothing. It runs only while a seen loop exists.
+ */
+class LoopClock {
+  private readonly players = new Set<WebAnimationPlayer>();
+  private frame: number | null = null;
+
+  add(p: WebAnimationPlayer): void {
+    this.players.add(p);
+    this.frame ??= requestAnimationFrame(this.tick);
+  }
+
+  delete(p: WebAnimationPlayer): void {
+    this.players.delete(p);
+    if (this.players.size === 0 && this.frame !== null) {
+      cancelAnimationFrame(this.frame);
+      this.frame = null;
+    }
+  }
+
+  private readonly tick = (): void => {
+    this.frame = null;
+    const now = performance.now();
+    for (const p of this.players) p.drawLoopFrame(now);
+    if (this.players.size > 0) this.frame = requestAnimationFrame(this.tick);
+  };
+}
+
+const loopClock = new LoopClock();
+
+// a loop is drawn once into a strip of at most this many frames, then only slid by the compositor
+const maxStripFrames = 48;
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+const idle = () =>
+  new Promise<void>((r) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    if (ric) ric(() => r(), { timeout: 200 });
+    else setTimeout(r, 16);
+  });
+
+interface LoopStrip {
+  wrap: HTMLDivElement;
+  canvas: HTMLCanvasElement | null;
+  anim: Animation | null;
+  url?: string;
+}
+
 const contentModes: Record<SvgaFit, 'AspectFit' | 'AspectFill' | 'Fill'> = { contain: 'AspectFit', cover: 'AspectFill', fill: 'Fill' };
 
 class WebAnimationPlayer implements AnimationPlayer {
@@ -127,6 +184,12 @@ class WebAnimationPlayer implements AnimationPlayer {
   private playToken = 0;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  private visible = true;
+  // a looping play runs on the shared clock from this time; -1: no frame drawn yet
+  private loopStart: number | null = null;
+  private loopFrame = -1;
+  private strip: LoopStrip | null = null;
+  private stripJob = 0;
 
   attach(host: HTMLElement | null): void {
     if (host === this.host) return;
@@ -212,6 +275,39 @@ class WebAnimationPlayer implements AnimationPlayer {
     );
   }
 
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    const inner = this.inner as unknown as SteppedPlayer | null;
+    if (this.strip) {
+      if (visible) this.strip.anim?.play();
+      else this.strip.anim?.pause();
+      return;
+    }
+    if (this.loopStart !== null) {
+      if (!visible) return loopClock.delete(this);
+      // go on from the frame on screen
+      const movie = this.movie as unknown as MovieInternals | null;
+      if (movie && movie.FPS > 0 && this.loopFrame >= 0) this.loopStart = performance.now() - (this.loopFrame / movie.FPS) * 1000;
+      loopClock.add(this);
+      return;
+    }
+    if (!this.isPlaying || !inner) return;
+    if (!visible) inner.pauseAnimation();
+    else inner.stepToFrame(inner._currentFrame ?? 0, true);
+  }
+
+  /** @internal the shared clock's step: draws the loop's frame for `now` when it has changed */
+  drawLoopFrame(now: number): void {
+    const inner = this.inner as unknown as SteppedPlayer | null;
+    const movie = this.movie as unknown as MovieInternals | null;
+    if (!inner || !movie || this.loopStart === null || movie.frames <= 0 || movie.FPS <= 0) return;
+    const frame = Math.floor(((now - this.loopStart) / 1000) * movie.FPS) % movie.frames;
+    if (frame === this.loopFrame || frame < 0) return;
+    this.loopFrame = frame;
+    inner.stepToFrame(frame, false);
+  }
+
   setFit(fit: SvgaFit): void {
     this.fit = fit;
     this.inner?.setContentMode(contentModes[fit]);
@@ -265,18 +361,116 @@ class WebAnimationPlayer implements AnimationPlayer {
       this.isPlaying = false;
       options.onFinished?.();
     };
+    this.isPlaying = true;
+    clearTimeout(this.watchdog);
+    // whatever loop ran before stops here
+    this.dropStrip();
+    this.loopStart = null;
+    loopClock.delete(this);
+    if (loops === 0) {
+      // an endless loop: frames come from the shared clock, only while seen
+      this.loopStart = performance.now();
+      this.loopFrame = -1;
+      this.drawLoopFrame(this.loopStart);
+      if (this.visible) loopClock.add(this);
+      void this.buildStrip();
+      return;
+    }
     inner.loops = loops;
     inner.onFinished(finished);
     inner.startAnimation();
-    this.isPlaying = true;
-    clearTimeout(this.watchdog);
+    if (!this.visible) (inner as unknown as SteppedPlayer).pauseAnimation();
     if (loops > 0 && movie.FPS > 0) {
       // frames stop while the page is hidden; a finite play still ends so whoever waits on it moves on
       this.watchdog = setTimeout(finished, (movie.frames / movie.FPS) * 1000 * loops + 2000);
     }
   }
 
+  /**
+   * Draws the loop's frames once into a strip beside the player's canvas and slides it with a
+   * stepped compositor animation: the loop then costs the main thread nothing per frame. Where
+   * that cannot be done (no layout, no Web Animations), the shared clock keeps drawing it.
+   */
+  private async buildStrip(): Promise<void> {
+    const job = ++this.stripJob;
+    const stale = () => job !== this.stripJob || this.disposed || this.loopStart === null;
+    const host = this.host;
+    const inner = this.inner as unknown as (SteppedPlayer & { _renderer?: { _prepared?: boolean } }) | null;
+    const movie = this.movie as unknown as MovieInternals | null;
+    if (!host || !inner || !movie || movie.frames <= 0 || movie.FPS <= 0 || typeof host.animate !== 'function') return;
+    // the movie's bitmaps and the replaced images load on their first draw
+    for (let i = 0; i < 30 && inner._renderer?._prepared === false; i++) await nextFrame();
+    await nextFrame();
+    await new Promise((r) => setTimeout(r, 120));
+    if (stale()) return;
+    const source = [...host.querySelectorAll('canvas')].find((c) => (c as HTMLCanvasElement & { __isPlayer?: boolean }).__isPlayer) ?? host.querySelector('canvas');
+    const hostBox = host.getBoundingClientRect();
+    if (!source || hostBox.width < 1 || hostBox.height < 1) return;
+    const dpr = Math.min(2, globalThis.devicePixelRatio || 1);
+    const w = Math.round(hostBox.width * dpr);
+    const h = Math.round(hostBox.height * dpr);
+    const every = Math.ceil(movie.frames / maxStripFrames);
+    const count = Math.ceil(movie.frames / every);
+    const strip = document.createElement('canvas');
+    strip.width = w;
+    strip.height = h * count;
+    const g = strip.getContext('2d');
+    if (!g) return;
+    strip.style.cssText = `display:block;width:${hostBox.width}px;height:${hostBox.height * count}px;will-change:transform`;
+    const wrap = document.createElement('div');
+    wrap.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none';
+    wrap.appendChild(strip);
+    const drawn: LoopStrip = { wrap, canvas: source as HTMLCanvasElement, anim: null };
+    loopClock.delete(this);
+    for (let k = 0; k < count; k++) {
+      if (k > 0 && k % 4 === 0) await idle();
+      if (stale()) return wrap.remove();
+      inner.stepToFrame(k * every, false);
+      const box = source.getBoundingClientRect();
+      g.drawImage(source, 0, 0, source.width, source.height, (box.left - hostBox.left) * dpr, k * h + (box.top - hostBox.top) * dpr, box.width * dpr, box.height * dpr);
+      if (k === 0) {
+        // the first frame stands in the strip at once; the player's own canvas steps out of sight
+        host.appendChild(wrap);
+        source.style.visibility = 'hidden';
+        this.strip = drawn;
+      }
+    }
+    // a picture slides on the compositor alone; a canvas layer would be drawn again at every step
+    const blob = await new Promise<Blob | null>((r) => strip.toBlob(r));
+    if (stale() || !blob) return;
+    const picture = document.createElement('img');
+    picture.alt = '';
+    picture.draggable = false;
+    picture.style.cssText = strip.style.cssText;
+    picture.src = URL.createObjectURL(blob);
+    drawn.url = picture.src;
+    await picture.decode().catch(() => {});
+    if (stale()) return;
+    strip.replaceWith(picture);
+    drawn.anim = picture.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], {
+      duration: (movie.frames / movie.FPS) * 1000,
+      iterations: Infinity,
+      easing: `steps(${count})`,
+    });
+    if (!this.visible) drawn.anim.pause();
+  }
+
+  private dropStrip(): void {
+    this.stripJob += 1;
+    const s = this.strip;
+    this.strip = null;
+    if (!s) return;
+    s.anim?.cancel();
+    s.wrap.remove();
+    if (s.url) URL.revokeObjectURL(s.url);
+    if (s.canvas) s.canvas.style.visibility = '';
+  }
+
   private halt(): void {
+    this.dropStrip();
+    this.loopStart = null;
+    this.loopFrame = -1;
+    loopClock.delete(this);
     this.playToken += 1;
     this.wanted = null;
     clearTimeout(this.watchdog);

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { setAnimationPlayers } from '../../platform/animation/index';
 import { MemoryAnimationPlayer, MemoryAnimationPlayers } from '../../platform/animation/memory';
+import { Navigator } from '../../toolkit/navigator';
+import { navigatorKey, rootNavigator } from '../../toolkit/navigator_key';
+import { PageRoute } from '../../toolkit/routes';
 import { SvgaView } from './svga_view';
 
 let players: MemoryAnimationPlayers;
@@ -65,5 +68,44 @@ describe('SvgaView', () => {
       { op: 'attach', host: null },
     ]);
     expect(players.created).toEqual([]);
+  });
+
+  it('is seen only on screen, with its page uncovered and the app in front', async () => {
+    let report: (visible: boolean) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+          report = (v) => cb([{ isIntersecting: v }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const owned = new MemoryAnimationPlayer();
+    render(
+      <Navigator
+        navigatorKey={navigatorKey}
+        onGenerateRoute={(st) => new PageRoute({ settings: st, builder: () => (st.name === '/' ? <SvgaView player={owned} /> : <p>over</p>) })}
+        initialRoute="/"
+        transitionMs={0}
+      />,
+    );
+    expect(owned.visible).toBe(true);
+    act(() => report(false));
+    expect(owned.visible).toBe(false);
+    act(() => report(true));
+    expect(owned.visible).toBe(true);
+    act(() => void rootNavigator().pushNamed('other'));
+    expect(owned.visible).toBe(false);
+    act(() => rootNavigator().pop());
+    expect(owned.visible).toBe(true);
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(owned.visible).toBe(false);
+    hidden.mockRestore();
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(owned.visible).toBe(true);
+    vi.unstubAllGlobals();
   });
 });

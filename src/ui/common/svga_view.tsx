@@ -1,5 +1,25 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { getAnimationPlayers, type AnimationPlayer, type SvgaFit, type SvgaImage, type SvgaText } from '../../platform/animation/index';
+import { useRouteShown } from '../../toolkit/routes';
+
+/** Whether the element is within the screen, and the app in front; true where the browser cannot tell. */
+function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const [inView, setInView] = useState(true);
+  const [front, setFront] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => setInView(entries.at(-1)?.isIntersecting ?? true));
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  useEffect(() => {
+    const onChange = () => setFront(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return inView && front;
+}
 
 export interface SvgaViewProps {
   /** a player its owner drives (load, play); the view only gives it a place to draw */
@@ -19,7 +39,7 @@ export interface SvgaViewProps {
   style?: CSSProperties;
 }
 
-/** Draws an SVGA animation. */
+/** Draws an SVGA animation; it runs only while it can be seen (on screen, its page not covered). */
 export function SvgaView({ player, src, loops = 0, images, texts, fit = 'contain', onFinished, onError, width, height, className, style }: SvgaViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const [own] = useState<AnimationPlayer | null>(() => (player ? null : getAnimationPlayers().create()));
@@ -30,6 +50,13 @@ export function SvgaView({ player, src, loops = 0, images, texts, fit = 'contain
   useEffect(() => {
     active.setFit(fit);
   }, [active, fit]);
+
+  const onScreen = useOnScreen(host);
+  const pageShown = useRouteShown();
+  const seen = onScreen && pageShown;
+  useEffect(() => {
+    active.setVisible(seen);
+  }, [active, seen]);
 
   // the slots by value, so a parent that rebuilds with equal props does not restart the animation
   const spec = JSON.stringify({ src, loops, images, texts });
