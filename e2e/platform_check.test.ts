@@ -59,6 +59,7 @@ type Check = {
   image(url: string): Promise<{ src: string; cached: boolean; naturalWidth: number }>;
   indexRows(): Promise<{ storage: string | null; rows: { url: string; key: string; size: number }[] }>;
   cachedKeys(): Promise<string[]>;
+  ready(): Promise<boolean>;
   clear(): Promise<void>;
 };
 const call = <K extends keyof Check>(page: Page, name: K, ...args: Parameters<Check[K]>) =>
@@ -95,6 +96,8 @@ describe('platform layers in the browser', () => {
 
     await phone.page.reload();
     await phone.page.waitForFunction(() => '__check' in window);
+    // pictures asked for while the index is still opening come from the network; once open, from the disk
+    await call(phone.page, 'ready');
     const again = await call(phone.page, 'image', url);
     expect([again.cached, again.naturalWidth > 0]).toEqual([true, true]);
     expect(hits.get('/media/avatar.png')).toBe(1);
@@ -120,17 +123,21 @@ describe('platform layers in the browser', () => {
     const page = phone.page;
     await page.waitForSelector('[data-testid="network-image"][data-state="loaded"]');
     await page.waitForSelector('[data-testid="network-image"][data-state="error"] >> nth=1');
-    // every animation canvas has drawn something
+    // every animation shows something: its canvas, or the drawn strip an endless loop slides
     await expect
       .poll(() =>
         page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid="svga-view"] canvas')].map((c) => {
-            const canvas = c as HTMLCanvasElement;
-            const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-            let drawn = 0;
-            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) drawn += 1;
-            return drawn > 0;
-          }),
+          [...document.querySelectorAll('[data-testid="svga-view"]')].map((view) =>
+            [...view.querySelectorAll('canvas, img')]
+              .filter((e) => getComputedStyle(e).visibility !== 'hidden')
+              .some((e) => {
+                if (e instanceof HTMLImageElement) return e.complete && e.naturalHeight > 0;
+                const canvas = e as HTMLCanvasElement;
+                const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+                for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+                return false;
+              }),
+          ),
         ),
       )
       .toEqual([true, true, true]);
