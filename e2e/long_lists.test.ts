@@ -64,6 +64,12 @@ describe('long lists', () => {
     expect(await page.getByTestId('send-msg').count()).toBeLessThan(40);
     await screenshot(page, 'long-chat-newest');
 
+    // the list's box shrinks (a keyboard taking the lower half): the newest message stays in view
+    await page.setViewportSize({ width: 390, height: 520 });
+    await until('the newest message in view in the smaller box', () => inView(page, '第150条'), 3000);
+    await screenshot(page, 'long-chat-smaller-box');
+    await page.setViewportSize({ width: 390, height: 844 });
+
     // a message arriving while the reader is at the end is followed
     await message(host.user.digitId, me.user.digitId, '第151条');
     await until('the arrival in view', () => inView(page, '第151条'));

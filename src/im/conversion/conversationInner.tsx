@@ -84,6 +84,31 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     if (before.loaded && last?.isSelf && last.msgID !== before.id && listWindowing()) v.scrollToEnd();
   }, [list, last, v]);
 
+  // a long list at its end stays there when its box changes height (the keyboard opening, say)
+  const anchoredEnd = useRef(reversed);
+  anchoredEnd.current = reversed;
+  const loaded = list !== undefined;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !listWindowing() || typeof ResizeObserver === 'undefined') return;
+    let atEnd = true;
+    let height = el.clientHeight;
+    const onScroll = () => {
+      atEnd = el.scrollHeight - el.scrollTop - el.clientHeight < 2;
+    };
+    const ro = new ResizeObserver(() => {
+      if (el.clientHeight === height) return;
+      height = el.clientHeight;
+      if (atEnd && anchoredEnd.current) v.scrollToEnd();
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+    };
+  }, [v, loaded]);
+
   if (!list) return <div className={styles.list} data-testid="conversation-inner" data-loaded="false" />;
   const row = (m: ImMessage) => <SendMsg message={m} />;
   if (!listWindowing()) {
