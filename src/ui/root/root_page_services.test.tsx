@@ -229,6 +229,18 @@ describe('start of the root page', () => {
     expect(prompt).not.toHaveBeenCalled();
   });
 
+  it('once the stored user is signed in to IM, the tab shell reads its conversation rows and badge again', async () => {
+    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
+    tabPageStateKey.attach(shell);
+    try {
+      const env = await boot();
+      expect((await env.im.getLoginUser()).data).toBe(ME);
+      expect(shell.loadNewMessageDate).toHaveBeenCalled();
+    } finally {
+      tabPageStateKey.detach(shell);
+    }
+  });
+
   it('the offline-push configuration is sent again after the calling model has signed IM in on its own', async () => {
     const env = await boot();
     const m = methods(env.im);

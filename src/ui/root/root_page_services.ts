@@ -1,6 +1,6 @@
 import { signInSteps } from '../../config/login_manager';
 import { asNetworkError } from '../../config/network/network_error';
-import { RouteManager } from '../../config/route_manager';
+import { RouteManager, tabPageStateKey } from '../../config/route_manager';
 import { UserInfo } from '../../model/user_info';
 import { UserToken } from '../../model/user_token';
 import { getAnalytics } from '../../platform/analytics';
@@ -36,7 +36,12 @@ function printed(what: string, work: Promise<unknown>): void {
 /** IM sign-in and profile update of the user now signed in; each is started, none awaited. */
 function signInToIm(id: string | undefined = UserInfo.userDigitId): void {
   if (!id) return;
-  printed('IM login', imLogin(id));
+  // the conversation rows and the badge come from IM: the shell's first load may have come before
+  // this sign-in (at start it waits for the profile answer), so they are read again once it is in
+  printed(
+    'IM login',
+    imLogin(id).then(() => tabPageStateKey.currentState?.loadNewMessageDate()),
+  );
   printed('IM profile update', imUpdateSelfInfo(id, UserInfo.userNick, UserInfo.userHead, UserInfo.userGender));
 }
 
