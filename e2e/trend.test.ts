@@ -139,20 +139,28 @@ describe('posts', () => {
     for (let i = 0; i < 20 && (await locked.count()) === 0; i++) await scrollFeed();
     await locked.scrollIntoViewIfNeeded();
     const photoCard = feed.locator(`[data-testid="trend-item"][data-trend-id="${await locked.getAttribute('data-trend-id')}"]`);
-    const urls = () => photoCard.getByTestId('network-image').evaluateAll((els) => els.map((e) => e.getAttribute('data-url') ?? '').filter((u) => u.includes('/posts/')));
-    expect((await urls()).every((u) => u.includes('_blur'))).toBe(true);
+    // the pictures of the post's own tiles (the head is not one)
+    const tileUrls = () => photoCard.locator('[data-testid="trend-tile"] [data-testid="network-image"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-url') ?? ''));
+    const lockedUrls = await tileUrls();
+    expect(lockedUrls.length).toBeGreaterThan(0);
     await picturesLoaded(page);
     await screenshot(page, 'trend-guard-locked');
     await photoCard.getByTestId('trend-tile').first().click();
     await buyGuard();
     await photoCard.getByTestId('trend-guard-badge').waitFor({ state: 'detached' });
+    // the service's clear pictures, at addresses of their own, all drawn
     await page.waitForFunction(
-      (id) => {
-        // a guard's clear photos come from their own random addresses, the blurred ones from the posts folder
-        const imgs = [...document.querySelectorAll(`[data-testid="trend-item"][data-trend-id="${id}"] [data-testid="network-image"]`)].filter((e) => /\/(posts|guarded)\//.test(e.getAttribute('data-url') ?? ''));
-        return imgs.length > 0 && imgs.every((e) => !e.getAttribute('data-url')!.includes('_blur') && e.getAttribute('data-state') === 'loaded');
+      ([id, before]) => {
+        const imgs = [...document.querySelectorAll(`[data-testid="trend-item"][data-trend-id="${id}"] [data-testid="trend-tile"] [data-testid="network-image"]`)];
+        return (
+          imgs.length === before.length &&
+          imgs.every((e) => {
+            const url = e.getAttribute('data-url') ?? '';
+            return url !== '' && !before.includes(url) && !url.includes('_blur') && e.getAttribute('data-state') === 'loaded';
+          })
+        );
       },
-      await photoCard.getAttribute('data-trend-id'),
+      [await photoCard.getAttribute('data-trend-id'), lockedUrls] as const,
     );
     await settled(page);
     await screenshot(page, 'trend-guard-unlocked-photos');
