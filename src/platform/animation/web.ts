@@ -149,6 +149,8 @@ const loopClock = new LoopClock();
 
 // a loop is drawn once into a strip of at most this many frames, then only slid by the compositor
 const maxStripFrames = 48;
+// how long after a loop starts its strip is drawn: the shared clock draws it until then
+const stripDelayMs = 2000;
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const idle = () =>
@@ -400,8 +402,9 @@ class WebAnimationPlayer implements AnimationPlayer {
     if (!host || !inner || !movie || movie.frames <= 0 || movie.FPS <= 0 || typeof host.animate !== 'function') return;
     // the movie's bitmaps and the replaced images load on their first draw
     for (let i = 0; i < 30 && inner._renderer?._prepared === false; i++) await nextFrame();
-    await nextFrame();
-    await new Promise((r) => setTimeout(r, 120));
+    // drawn once the screen has settled (its pictures first), in the main thread's idle time
+    await new Promise((r) => setTimeout(r, stripDelayMs));
+    await idle();
     if (stale()) return;
     const source = [...host.querySelectorAll('canvas')].find((c) => (c as HTMLCanvasElement & { __isPlayer?: boolean }).__isPlayer) ?? host.querySelector('canvas');
     const hostBox = host.getBoundingClientRect();
@@ -423,7 +426,7 @@ class WebAnimationPlayer implements AnimationPlayer {
     const drawn: LoopStrip = { wrap, canvas: source as HTMLCanvasElement, anim: null };
     loopClock.delete(this);
     for (let k = 0; k < count; k++) {
-      if (k > 0 && k % 4 === 0) await idle();
+      if (k > 0 && k % 2 === 0) await idle();
       if (stale()) return wrap.remove();
       inner.stepToFrame(k * every, false);
       const box = source.getBoundingClientRect();
