@@ -40,7 +40,8 @@ export class RootCalling {
     RootCalling._profileManager = await ProfileManager.getInstance();
     if (!UserToken.isLogin || !id) return;
     const calling = RootCalling._rtcCalling;
-    void calling.logout();
+    // a sign-out that finished after the sign-in would undo it
+    await calling.logout().catch(() => {});
     calling.login(CredentialSigner.sdkAppId, id, CredentialSigner.genCredential(id)).then(
       () => {
         // the calling model signs IM out and in again on its own, which can drop the offline-push

@@ -241,6 +241,26 @@ describe('start of the root page', () => {
     }
   });
 
+  it('the calling model signs in only once its sign-out has finished', async () => {
+    const order: string[] = [];
+    const logout = RtcCallingImpl.prototype.logout;
+    vi.spyOn(RtcCallingImpl.prototype, 'logout').mockImplementation(async function (this: RtcCallingImpl) {
+      await new Promise((r) => setTimeout(r, 50));
+      const result = await logout.call(this);
+      order.push('logout done');
+      return result;
+    });
+    const login = RtcCallingImpl.prototype.login;
+    vi.spyOn(RtcCallingImpl.prototype, 'login').mockImplementation(function (this: RtcCallingImpl, ...args) {
+      order.push('login');
+      return login.apply(this, args);
+    });
+    const env = await boot();
+    await settle(100);
+    expect(order).toEqual(['logout done', 'login']);
+    expect((await env.im.getLoginUser()).data).toBe(ME);
+  });
+
   it('the offline-push configuration is sent again after the calling model has signed IM in on its own', async () => {
     const env = await boot();
     const m = methods(env.im);
