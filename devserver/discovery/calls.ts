@@ -347,6 +347,14 @@ export function figuresFor(s: CallSession, userId: string, now: number): CallFig
   };
 }
 
+/** Whether the two users share a call, open or ended (either one placed it). */
+export function haveCalled(ctx: StandInContext, a: string, b: string): boolean {
+  for (const s of ctx.state.calls.sessions.values()) {
+    if ((s.callerId === a && s.calleeId === b) || (s.callerId === b && s.calleeId === a)) return true;
+  }
+  return false;
+}
+
 /**
  * The ended calls of one user, the latest first, each from that user's side. The call-history path
  * may serve these; the call-ended event carries the same calls to the IM hub.

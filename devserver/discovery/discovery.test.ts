@@ -115,6 +115,19 @@ describe('banners, recommendation, profile and in-call hosts', () => {
     expect((await callApi(s, 'social/comm/anchor-profile', { token: me.token, params: { digitId: h.digitId } })).code).toBe(1005);
   });
 
+  it('an ordinary account\'s profile is answered to a host it shares a call with, to no one else', async () => {
+    const h = await host();
+    const other = await host();
+    const me = await newAccount(s, { nick: '来电用户' });
+    const profileOf = (token?: string) => callApi(s, 'social/comm/anchor-profile', { token, params: { digitId: me.digitId } });
+    expect((await profileOf(h.token)).code).toBe(1004);
+    await callControl(s, 'wallet', { userId: me.digitId, coin: 5000 });
+    await data('social/im/call', { method: 'POST', token: me.token, params: { toUserDigitId: h.digitId, type: 1 } });
+    await expect(profileOf(h.token)).resolves.toMatchObject({ code: 0, data: { digitId: me.digitId, nick: '来电用户' } });
+    expect((await profileOf(other.token)).code).toBe(1004);
+    expect((await profileOf()).code).toBe(1004);
+  });
+
   it('the in-call list marks a host in a connected call with status 1 until the hang-up', async () => {
     const h = await host();
     const me = await newAccount(s);

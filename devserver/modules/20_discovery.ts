@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { addRelationResolver, anchorInfoJson, readForm, requireAccount } from '../core';
 import { flagOf, idOf, pageOf, requiredText, signedIn, slicePage, viewerOf } from '../discovery/common';
 import { bannersFor, genderOf, homeList, hostRows, randomHosts } from '../discovery/hosts';
-import { advanceAll, checkCallable } from '../discovery/calls';
+import { advanceAll, checkCallable, haveCalled } from '../discovery/calls';
 import {
   addComment,
   commentInfoJson,
@@ -71,8 +71,10 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   route('social/comm/anchor-profile', (req) => {
     const viewer = viewerOf(ctx, req);
     const host = requireAccount(ctx, readForm(req).text('digitId')?.trim());
-    // a host's profile only: an ordinary account's fields are not published here
-    if (!host.registered || host.identity !== 1) throw new ApiError(DiscoveryCode.notFound, DiscoveryMessage.noHost);
+    // a host's profile only: an ordinary account's fields are shown only to someone it shares a call
+    // with (the host's settlement after the call shows its caller)
+    const shown = host.registered && (host.identity === 1 || (viewer !== null && haveCalled(ctx, viewer.digitId, host.digitId)));
+    if (!shown) throw new ApiError(DiscoveryCode.notFound, DiscoveryMessage.noHost);
     return ok(anchorInfoJson(ctx, req, host, viewer));
   });
 
