@@ -37,7 +37,6 @@ import { createWebWakeLock } from './platform/wake_lock/web';
 import { setWebViewService } from './platform/web_view';
 import { createWebWebViewService } from './platform/web_view/web';
 import { hasRtcEngineFactory, setRtcEngineFactory } from './platform/rtc';
-import { WebRtcEngine } from './platform/rtc/web';
 import { RootPage } from './root_page';
 import { afterNextFrame, whenIdle } from './toolkit/after_next_frame';
 import { loadTabPages } from './ui/tab_page';
@@ -101,7 +100,8 @@ export function installAppPlatform(): void {
   installWebPlatform({ authorization: () => UserToken.authorization });
   setPermissions(createWebPermissions());
   setImClient(createWebImClient());
-  if (!hasRtcEngineFactory()) setRtcEngineFactory(() => new WebRtcEngine({ signalUrl: settings.rtcSignalUrl }));
+  // the RTC layer's code is fetched when the first engine is made
+  if (!hasRtcEngineFactory()) setRtcEngineFactory(() => import('./platform/rtc/web').then((m) => new m.WebRtcEngine({ signalUrl: settings.rtcSignalUrl })));
   setAnimationPlayers(createWebAnimationPlayers());
   setNetworkImages(createWebNetworkImages());
   setWakeLock(createWebWakeLock());

@@ -178,11 +178,14 @@ export interface RtcEngine {
   destroy(): Promise<void>;
 }
 
-let factory: (() => RtcEngine) | undefined;
-let shared: RtcEngine | undefined;
+let factory: (() => RtcEngine | Promise<RtcEngine>) | undefined;
+let shared: Promise<RtcEngine> | undefined;
 
-/** Chooses the implementation; the shared instance is made from it on first use. */
-export function setRtcEngineFactory(make: () => RtcEngine): void {
+/**
+ * Chooses the implementation; the shared instance is made from it on first use. The factory may
+ * answer a promise, so the implementation's code can be fetched only then.
+ */
+export function setRtcEngineFactory(make: () => RtcEngine | Promise<RtcEngine>): void {
   factory = make;
   shared = undefined;
 }
@@ -195,12 +198,17 @@ export function hasRtcEngineFactory(): boolean {
 export async function getRtcEngine(): Promise<RtcEngine> {
   if (!shared) {
     if (!factory) throw new Error('RTC engine not set up; call setRtcEngineFactory at start');
-    shared = factory();
+    const made = Promise.resolve(factory());
+    shared = made;
+    // a fetch that failed is tried again on the next use
+    made.catch(() => {
+      if (shared === made) shared = undefined;
+    });
   }
   return shared;
 }
 
 /** Destroys the shared instance's room and devices (see RtcEngine.destroy). */
 export async function destroyRtcEngine(): Promise<void> {
-  await shared?.destroy();
+  await (await shared?.catch(() => undefined))?.destroy();
 }

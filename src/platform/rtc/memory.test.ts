@@ -125,4 +125,20 @@ describe('in-memory RTC engine', () => {
     expect(first.localAudio).toBeNull();
     expect(first.listeners.has(l)).toBe(true);
   });
+
+  it('an engine whose code comes later is made once for callers at the same time; a failed fetch is tried again', async () => {
+    let fetches = 0;
+    setRtcEngineFactory(async () => {
+      fetches += 1;
+      await flush();
+      if (fetches === 1) throw new Error('chunk failed');
+      return new MemoryRtcEngine();
+    });
+    await expect(getRtcEngine()).rejects.toThrow('chunk failed');
+    const [a, b] = await Promise.all([getRtcEngine(), getRtcEngine()]);
+    expect(a).toBe(b);
+    expect(fetches).toBe(2);
+    await destroyRtcEngine();
+    expect(await getRtcEngine()).toBe(a);
+  });
 });
