@@ -6,7 +6,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { UserToken } from '../model/user_token';
 import { getPermissions } from '../platform/permissions';
 import { ProviderWidget } from '../provider';
-import { afterNextFrame, whenIdle } from '../toolkit/after_next_frame';
+import { afterNextFrame } from '../toolkit/after_next_frame';
 import { showActionSheet, showDialog } from '../toolkit/dialogs';
 import type { GlobalKey } from '../toolkit/global_key';
 import { useNavigator } from '../toolkit/navigator';
@@ -207,9 +207,8 @@ function Shell({ state, model }: { state: TabPageState; model: MessageViewModel 
     page.load().then(show, show);
   };
   useEffect(() => {
-    // the other tabs, once the shell has drawn and the main thread is free
-    const cancel = afterNextFrame(() => whenIdle(() => void loadTabPages().catch(() => {})));
-    return cancel;
+    // the other tabs, as soon as the shell has drawn: a tab tap is the likeliest first step
+    return afterNextFrame(() => void loadTabPages().catch(() => {}));
   }, []);
   return (
     <div className={styles.shell} data-testid="tab-page">
