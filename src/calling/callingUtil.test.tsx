@@ -146,6 +146,19 @@ describe('one start at a time', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual([undefined, 'call']);
   });
 
+  it('a start whose pre-check never answers holds back the next one for a minute only', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    preCheck.mockImplementationOnce(() => new Promise<string>(() => {}));
+    await start(() => CallingUtil.videoCall(HOST));
+    now.mockReturnValue(1_059_000);
+    await start(() => CallingUtil.videoCall(HOST));
+    expect(preCheck).toHaveBeenCalledTimes(1);
+    now.mockReturnValue(1_060_000);
+    await start(() => CallingUtil.videoCall(HOST));
+    expect(preCheck).toHaveBeenCalledTimes(2);
+    expect(top().settings.name).toBe('call');
+  });
+
   it('no start while a call screen is open; once it has closed, the next start goes through', async () => {
     await start(() => CallingUtil.videoCall(HOST));
     await start(() => CallingUtil.videoCall(HOST));

@@ -20,6 +20,8 @@ const restingCode = -4;
 const avPermissionText = '需要获取音视频权限才能发起通话';
 const audioPermissionText = '需要获取音频权限才能发起通话';
 const restingText = '主播在休息中，暂不支持通话';
+/** a start still unanswered after this long no longer holds back the next one */
+const startGivenUpMs = 60_000;
 
 async function granted(permission: Permission): Promise<boolean> {
   try {
@@ -63,16 +65,22 @@ export class CallingUtil {
 
   /** a start is between its first permission request and the call screen (or its failure) */
   private static starting = false;
+  private static startedAt = 0;
 
-  /** A call is being started or a call screen is open: another start would be a second call. */
+  /**
+   * A call is being started or a call screen is open: another start would be a second call. A start
+   * whose answers never come stops counting after a minute, so calls can be started again.
+   */
   static get isBusy(): boolean {
-    return CallingUtil.starting || (navigatorKey.currentState?.routes.some((r) => r.settings.name === 'call') ?? false);
+    const starting = CallingUtil.starting && Date.now() - CallingUtil.startedAt < startGivenUpMs;
+    return starting || (navigatorKey.currentState?.routes.some((r) => r.settings.name === 'call') ?? false);
   }
 
   private static async start(digitId: string, scene: CallingScenes): Promise<void> {
     // one start per tap: a second tap, or another entry, while a call is under way is ignored
     if (CallingUtil.isBusy) return;
     CallingUtil.starting = true;
+    CallingUtil.startedAt = Date.now();
     let handedOver = false;
     try {
       handedOver = await CallingUtil.checkAndStart(digitId, scene);
