@@ -167,9 +167,11 @@ describe('Mine tab', () => {
     await chat.getByText('您好，小 明（用户），请问有什么可以帮您？').waitFor();
     expect(await chat.locator('body').getAttribute('data-uid')).toBe(me.user.digitId);
     // the stand-in serves the chat page from the app's origin, so the frame runs it in an origin of its
-    // own, which holds no device permission (a chat site of its own origin keeps its grant)
+    // own, which is granted no device (a chat site of its own origin keeps its grant); depending on the
+    // browser the request is refused or left unanswered, never granted
     await chat.getByRole('button', { name: '语音' }).click();
-    await chat.getByText('无法使用麦克风').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await chat.getByText('麦克风已开启').count()).toBe(0);
     await chat.getByLabel('消息').fill('你好');
     await chat.getByRole('button', { name: '发送' }).click();
     await chat.getByText('客服已收到您的消息，请稍候。').waitFor();
