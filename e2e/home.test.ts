@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { baseUrl, control, hearBanners, launchBrowser, openPhone, screenshot, type BannerFrame, type Phone } from './support';
 
 // the web preferences store keeps each key under this prefix
 const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
@@ -10,10 +10,11 @@ interface Account {
   user: { digitId: string; nick: string };
 }
 
-async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
+async function signedInPhone(browser: Browser, me: Account, opts: { banners?: (frame: BannerFrame) => boolean } = {}): Promise<Phone> {
   const phone = await openPhone(browser, {
     storage: stored({ kIsFirstOpen: 'false', accessToken: me.token, kSharedPreferencesUserDigitId: me.user.digitId, kSharedPreferencesUserType: '0' }),
   });
+  if (opts.banners) await hearBanners(phone.context, opts.banners);
   await phone.context.grantPermissions(['notifications'], { origin: baseUrl() });
   await phone.page.goto(baseUrl());
   await phone.page.getByTestId('home-page').waitFor();
@@ -144,7 +145,8 @@ describe('home tab', () => {
 
   it('gift banners play over the screen one after another', async () => {
     const me = (await control('user', { nick: '看横幅' })) as Account;
-    const { page, context, outsideRequests } = await signedInPhone(browser, me);
+    // only the two banners shown here: none of the gifts sent meanwhile
+    const { page, context, outsideRequests } = await signedInPhone(browser, me, { banners: () => false });
     await page.evaluate(() => {
       window.__gift!.showBanner('送礼的大哥', '甜甜', 'null', 15, 2);
       window.__gift!.showBanner('守护者', '甜甜', 'null', -1);

@@ -39,8 +39,8 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const bubbles = (page: Page) => page.getByTestId('conversion').getByTestId('msg-bubble');
 /** the login prompt in any of its forms */
 const prompts = (page: Page) => page.locator('[data-testid="login-phone-dialog"], [data-testid="one-tap-view"]');
-/** the next answers of these gateway paths come late, so a screen shows what it held before */
-const slowly = (paths: string[], delayMs = 2500) => Promise.all(paths.map((path) => control('fault', { path, delayMs })));
+/** the account's next answers of these gateway paths come late, so a screen shows what it held before (other test files' calls keep their pace) */
+const slowly = (digitId: string, paths: string[], delayMs = 2500) => Promise.all(paths.map((path) => control('fault', { path, delayMs, digitId })));
 
 // past the first open and the messages tab's daily reminder
 const quietStart = { kIsFirstOpen: 'false', kIsSelectNoMoreTip: 'true' };
@@ -163,12 +163,12 @@ describe('one identity at a time', () => {
     expect(await imOnline(a.user.digitId)).toBe(false);
 
     // B's own answers come late; until then the screens show nothing of A
-    await slowly(['social/user/profile']);
+    await slowly(b.user.digitId, ['social/user/profile']);
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByTestId('mine-page').waitFor();
     expect(await page.getByTestId('mine-nick').textContent()).not.toBe(a.user.nick);
     await page.getByTestId('mine-nick').getByText('账号乙').waitFor();
-    await slowly(['social/user/profit-consume-list']);
+    await slowly(b.user.digitId, ['social/user/profit-consume-list']);
     await page.getByTestId('mine-tile-wallet').click();
     await page.getByTestId('mine-wallet').waitFor();
     await pause(500);
@@ -176,7 +176,7 @@ describe('one identity at a time', () => {
     await settled(page);
     await screenshot(page, 'identity-b-wallet');
     await popToFirst(page);
-    await slowly(['social/coupon/list']);
+    await slowly(b.user.digitId, ['social/coupon/list']);
     await page.getByTestId('mine-tile-coupon').click();
     await page.getByTestId('mine-coupon-page').waitFor();
     await pause(500);
@@ -187,7 +187,7 @@ describe('one identity at a time', () => {
     await pause(1000);
     expect(await page.getByTestId('follow-item').count()).toBe(0);
     await popToFirst(page);
-    await slowly(['social/call/list']);
+    await slowly(b.user.digitId, ['social/call/list']);
     await page.getByRole('tab', { name: '消息' }).click();
     await page.getByTestId('message-tabs').getByText('通话').click();
     await pause(500);

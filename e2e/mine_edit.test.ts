@@ -197,6 +197,8 @@ describe('profile editors', () => {
     await panel.waitFor();
     const button = panel.getByTestId('audio-record-button');
     const hold = async (ms: number) => {
+      // the panel slides in: a press taken before it stops would land beside the button
+      await settled(page);
       const c = await centre(button);
       await page.mouse.move(c.x, c.y);
       await page.mouse.down();

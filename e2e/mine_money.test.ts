@@ -165,7 +165,8 @@ describe('money screens', () => {
     await form.getByText('支付宝（李四）').waitFor();
     await expect(text(page, 'withdraw-withdrawable')).resolves.toBe('123');
     await expect(text(page, 'withdraw-limits')).resolves.toBe('最低50元起提，提现手续费：3%');
-    // the head's picture draws no sparkle where its texts are read
+    // the head's picture draws no sparkle where its texts are read (read once the screen stops sliding in)
+    await settled(page);
     await page.waitForFunction(() => {
       const url = getComputedStyle(document.querySelector('[data-testid="withdraw-head"]')!).backgroundImage.slice(5, -2);
       const img = new Image();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { baseUrl, control, hearBanners, launchBrowser, openPhone, screenshot, type Phone } from './support';
 
 // Two phones signed in through the stored sign-in: the root page of each starts IM, calling, push
 // and the banner socket by itself; nothing here signs the pages in by hand.
@@ -17,7 +17,7 @@ declare global {
   }
 }
 
-async function signedInPhone(browser: Browser, me: Account, userType: number): Promise<Phone> {
+async function signedInPhone(browser: Browser, me: Account, userType: number, pair: string[]): Promise<Phone> {
   const phone = await openPhone(browser, {
     storage: {
       'CapacitorStorage.kIsFirstOpen': 'false',
@@ -42,6 +42,8 @@ async function signedInPhone(browser: Browser, me: Account, userType: number): P
     };
   });
   await phone.context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: baseUrl() });
+  // the banners of gifts between these two phones only, none from other test files
+  await hearBanners(phone.context, (f) => pair.includes(f.sendNick) && pair.includes(f.recvNick));
   await phone.page.goto(baseUrl());
   await phone.page.getByTestId('tab-page').waitFor();
   return phone;
@@ -76,7 +78,8 @@ describe('root page: banner socket and incoming calls', () => {
     userAcc = (await control('user', { withToken: true, identity: 0, nick: '送礼用户', head: 'hosts/h03/avatar.png' })) as Account;
     hostAcc = (await control('user', { withToken: true, identity: 1, nick: '收礼主播', online: true })) as Account;
     await control('wallet', { userId: userAcc.user.digitId, coin: 100_000 });
-    [user, host] = await Promise.all([signedInPhone(browser, userAcc, 0), signedInPhone(browser, hostAcc, 1)]);
+    const pair = [userAcc.user.nick, hostAcc.user.nick];
+    [user, host] = await Promise.all([signedInPhone(browser, userAcc, 0, pair), signedInPhone(browser, hostAcc, 1, pair)]);
   });
   afterAll(async () => {
     await browser?.close();

@@ -71,6 +71,36 @@ export async function openPhone(browser: Browser, opts: { locale?: string; stora
   return { context, page, outsideRequests };
 }
 
+/** A frame of the banner socket "/comm" as the stand-in sends it. */
+export interface BannerFrame {
+  tag: number;
+  giftId: number;
+  giftName: string;
+  sendNick: string;
+  recvNick: string;
+}
+
+/**
+ * The phone's banner socket passes on only the frames `keep` picks. The stand-in sends every gift to
+ * every client, so without this a test also sees the banners of gifts other test files send. Call it
+ * before the page opens the app.
+ */
+export async function hearBanners(context: BrowserContext, keep: (frame: BannerFrame) => boolean): Promise<void> {
+  await context.routeWebSocket(/\/comm(\?|$)/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      let frame: BannerFrame | undefined;
+      try {
+        frame = JSON.parse(String(m)) as BannerFrame;
+      } catch {
+        frame = undefined;
+      }
+      if (!frame || keep(frame)) ws.send(m);
+    });
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.resolve(import.meta.dirname, '..', 'test-results', 'screenshots');
   mkdirSync(dir, { recursive: true });
