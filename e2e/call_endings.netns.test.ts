@@ -187,6 +187,8 @@ describe('how calls end', () => {
     await callScreen(user.page).waitFor({ state: 'detached' });
     await callScreen(host.page).waitFor({ state: 'detached' });
     expect(await latestCall(U.user.digitId)).toMatchObject({ outcome: 'timeout', coinsSpent: 0 });
+    // the stand-in's clock goes back in step with real time, as the other files of the stand-in expect
+    await control('clock', { advanceMs: -30_000 });
     await dialog(user.page).getByRole('button', { name: '关闭' }).click();
     await user.page.evaluate(() => window.__app!.popToFirst());
   });
