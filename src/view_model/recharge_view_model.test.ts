@@ -339,6 +339,18 @@ describe('products, assets and the recharge count', () => {
     expect(store.calls.filter((c) => c.startsWith('query:'))[0]).toBe(`query:${product},coin3000,unknown-to-store`);
   });
 
+  it('shows no package before the store has priced it, even when a redraw comes while the store answers', async () => {
+    let answer!: () => void;
+    const query = store.queryProductDetails.bind(store);
+    vi.spyOn(store, 'queryProductDetails').mockImplementation((ids) => new Promise((r) => (answer = () => r(query(ids)))));
+    const loading = vm.requestIapProducts();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(vm.products).toEqual([]);
+    answer();
+    await loading;
+    expect(vm.products.map((p) => p.localPrice)).toEqual(['¥6.00', '¥30.00', undefined]);
+  });
+
   it.each([
     ['social/comm/list-iap-products', () => vm.requestIapProducts()],
     ['social/user/asset', () => vm.getUserAssets()],

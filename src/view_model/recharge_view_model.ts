@@ -89,18 +89,19 @@ export class RechargeViewModel extends BaseViewModel {
       console.log('iap server get skus');
       if (item.name) RechargeViewModel.skus.push(item.name);
     }
-    // each load replaces the list, so a second load does not show every package twice
-    this.products = items;
     let storeProducts: StoreProduct[] = [];
     try {
       storeProducts = await this.getProduct();
     } catch {
       console.log('store products could not be read');
     }
-    for (const p of this.products) {
+    for (const p of items) {
       const sp = storeProducts.find((s) => s.id === p.name);
       if (sp) p.localPrice = sp.price;
     }
+    // each load replaces the list, so a second load does not show every package twice; the packages
+    // come with their store prices, so a redraw while the store answers never shows the fallback price
+    this.products = items;
     this.setState(ViewState.success);
   }
 
