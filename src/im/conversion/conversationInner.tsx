@@ -63,6 +63,8 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     estimateSize: () => rowEstimatePx,
     getItemKey: getKey,
     overscan: 6,
+    // a long list opens on its newest rows, not on its first ones for a frame
+    initialOffset: (inst) => (reversed ? inst.getTotalSize() : 0),
     // a short list keeps to its top; a long one holds its end and keeps the reader's row when rows come in above
     anchorTo: reversed ? 'end' : 'start',
     followOnAppend: reversed,
