@@ -22,7 +22,8 @@ const runs = Number(process.env.BENCH_RUNS) || 7;
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const cpuSlowdown = 4;
 const idleMs = 4000;
-const chatSize = 10_000;
+const settleMs = 10_000;
+const chatSize = Number(process.env.BENCH_CHAT) || 10_000;
 const feedSize = 500;
 const heapCycles = 100;
 // BENCH_APP_DIST measures another build of the app (an older one, to compare) instead of building this one
@@ -267,7 +268,8 @@ async function main() {
         await a.page.goto(server.url);
         await a.page.getByTestId('tab-page-0').waitFor({ timeout: 60_000 });
         await a.page.waitForLoadState('networkidle');
-        await a.page.waitForTimeout(3000);
+        // idle means settled: start-up's one-time work (lists, pictures, loops drawn into their strips) done
+        await a.page.waitForTimeout(settleMs);
         const home = await busyShare(a);
         await a.page.getByTestId('home-host-card').first().click();
         await a.page.getByTestId('personal-controller').waitFor({ timeout: 60_000 });
@@ -292,6 +294,9 @@ async function main() {
         await p.page.getByTestId('tab-page-0').waitFor({ timeout: 60_000 });
         await p.page.locator('nav[aria-label="tabs"] [role="tab"]').nth(2).click();
         await p.page.getByTestId('tab-page-3').waitFor();
+        // the messages tab's notification advice, once per run
+        const later = p.page.getByText('以后再说');
+        await later.waitFor({ timeout: 3000 }).then(() => later.click(), () => {});
         const t0 = Date.now();
         await control('im/bulk', { from: peer.digitId, to: me.user.digitId, count: chatSize, prefix: '消息' });
         const row = p.page.getByTestId('conversation-list').getByRole('listitem').filter({ hasText: '长聊主播' });
@@ -313,6 +318,7 @@ async function main() {
         await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         const openMs = await Promise.race([opened, p.page.waitForTimeout(120_000).then(() => null)]);
         await p.page.waitForTimeout(1000);
+        await p.page.screenshot({ path: path.join(root, 'test-results', 'bench-chat.png') }).catch(() => {});
         const scroll = await p.page.evaluate(scrollFrames, { selector: '[data-testid="conversion"] [data-testid="msg-bubble"]', by: -300, steps: 40 });
         return { messages: chatSize, takenInMs, perSecond: chatSize / (takenInMs / 1000), openMs, longestFrameMs: scroll.longest, nodes: scroll.nodes };
       } finally {

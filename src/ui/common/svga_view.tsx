@@ -1,25 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { getAnimationPlayers, type AnimationPlayer, type SvgaFit, type SvgaImage, type SvgaText } from '../../platform/animation/index';
 import { useRouteShown } from '../../toolkit/routes';
-
-/** Whether the element is within the screen, and the app in front; true where the browser cannot tell. */
-function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
-  const [inView, setInView] = useState(true);
-  const [front, setFront] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => setInView(entries.at(-1)?.isIntersecting ?? true));
-    io.observe(el);
-    return () => io.disconnect();
-  }, [ref]);
-  useEffect(() => {
-    const onChange = () => setFront(document.visibilityState !== 'hidden');
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
-  }, []);
-  return inView && front;
-}
+import { useOnScreen } from './use_on_screen';
 
 export interface SvgaViewProps {
   /** a player its owner drives (load, play); the view only gives it a place to draw */
