@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
@@ -247,5 +249,35 @@ describe('chat', () => {
     }, 3000);
     await settled(page);
     await screenshot(page, 'chat-short-long-sent');
+  });
+
+  it('a picture sent into a short conversation is in view once it has loaded', async () => {
+    const page = user.page;
+    await control('wallet', { userId: userAcc.user.digitId, coin: 1000 });
+    const other = (await control('user', { withToken: true, identity: 1, nick: '图片会话主播', online: true })) as Account;
+    for (let i = 1; i <= 5; i++) await control('im/message', { from: other.user.digitId, to: userAcc.user.digitId, text: `图前${i}` });
+    await page.evaluate(() => window.__app!.popToFirst());
+    await page.getByTestId('conversion').waitFor({ state: 'detached' });
+    await openChat(page, other.user.digitId, other.user.nick);
+    await bubbles(page).filter({ hasText: '图前5' }).waitFor();
+
+    await page.getByTestId('msg-input').getByRole('button', { name: '更多' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('advance-sheet').getByText('相册').click();
+    // a picture taller than what is left of the screen: its row grows once it has loaded
+    await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: readFileSync(path.resolve(import.meta.dirname, '..', 'devserver', 'fixtures', 'media', 'posts', 'post_1.png')) });
+    const sent = page.getByTestId('send-msg').filter({ has: page.getByTestId('image-message') });
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll('[data-testid="image-message"] img')] as HTMLImageElement[];
+      return shown.length > 0 && shown.every((i) => i.complete && i.naturalHeight > 0);
+    });
+    await expect(page.getByTestId('conversation-inner').getAttribute('data-count')).resolves.toBe('6');
+    await until('the sent picture in view', async () => {
+      const list = (await page.getByTestId('conversation-inner').boundingBox())!;
+      const last = (await sent.boundingBox())!;
+      return last.y >= list.y - 1 && last.y + last.height <= list.y + list.height + 1;
+    }, 3000);
+    await settled(page);
+    await screenshot(page, 'chat-short-picture-sent');
   });
 });

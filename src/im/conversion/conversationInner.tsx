@@ -77,14 +77,26 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     if (reversed && listWindowing()) v.scrollToEnd();
   }, [reversed, v]);
 
-  // one's own new message at the end is brought into view, however short the list
+  // one's own new message at the end is brought into view, however short the list, and kept there while
+  // its row still grows (a picture loading) until the reader scrolls
   const last = count > 0 ? list![count - 1]! : null;
   const seenLast = useRef<{ loaded: boolean; id: string | null }>({ loaded: false, id: null });
+  const followSent = useRef(false);
   useLayoutEffect(() => {
     const before = seenLast.current;
     seenLast.current = { loaded: list !== undefined, id: last?.msgID ?? null };
-    if (before.loaded && last?.isSelf && last.msgID !== before.id && listWindowing()) v.scrollToEnd();
+    if (before.loaded && last?.isSelf && last.msgID !== before.id && listWindowing()) {
+      followSent.current = true;
+      v.scrollToEnd();
+    }
   }, [list, last, v]);
+  const totalSize = v.getTotalSize();
+  useLayoutEffect(() => {
+    if (followSent.current && listWindowing()) v.scrollToEnd();
+  }, [totalSize, v]);
+  const stopFollowing = () => {
+    followSent.current = false;
+  };
 
   // a long list at its end stays there when its box changes height (the keyboard opening, say)
   const anchoredEnd = useRef(reversed);
@@ -125,8 +137,18 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     );
   }
   return (
-    <div ref={scroller} className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed} data-count={count}>
-      <div className={styles.window} style={{ height: v.getTotalSize() }}>
+    <div
+      ref={scroller}
+      className={styles.list}
+      data-testid="conversation-inner"
+      data-loaded="true"
+      data-reversed={reversed}
+      data-count={count}
+      onWheel={stopFollowing}
+      onTouchStart={stopFollowing}
+      onPointerDown={stopFollowing}
+    >
+      <div className={styles.window} style={{ height: totalSize }}>
         {v.getVirtualItems().map((item) => (
           <div key={item.key} data-index={item.index} ref={v.measureElement} className={styles.row} style={{ transform: `translateY(${item.start}px)` }}>
             {row(list[item.index]!)}
