@@ -101,6 +101,18 @@ describe('the withdrawal form', () => {
     expect(rootNavigator().canPop()).toBe(false);
   });
 
+  it('"提现" tapped twice while the first withdrawal is on its way applies once', async () => {
+    const { me } = await openAsHost(9000, true);
+    const send = vi.spyOn(WithdrawViewModel.prototype, 'withdrawRequest');
+    fireEvent.change(screen.getByLabelText('提现金额'), { target: { value: '60' } });
+    fireEvent.click(screen.getByRole('button', { name: '提现' }));
+    fireEvent.click(screen.getByRole('button', { name: '提现' }));
+    await screen.findByTestId('pushed-page');
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(h.s.ctx.state.pay.withdrawals.list(me.digitId)).toHaveLength(1);
+    expect(toastsOf(h.events)).toEqual([]);
+  });
+
   it('a withdrawal accepted without a record says so and stays', async () => {
     await openAsHost(9000, true);
     await h.fault('social/withdraw/apply', 0);

@@ -97,18 +97,24 @@ function MineWithdrawBody({ recharge, withdraw }: { recharge: RechargeViewModel;
     });
   };
 
+  // one withdrawal per tap: a second tap while the first is on its way asks for nothing
+  const sending = useRef(false);
   const submit = async () => {
+    if (sending.current) return;
     const check = checkWithdraw(recharge.userAssets, amount);
     if (!check.ok) {
       withdraw.showMessageToast(check.message);
       return;
     }
     let info;
+    sending.current = true;
     try {
       info = await withdraw.withdrawRequest(check.coin);
     } catch {
       // the model has shown the failure; the amount stays in the field
       return;
+    } finally {
+      sending.current = false;
     }
     // the progress takes this screen's place, so Back goes to the wallet
     if (info) void nav.pushReplacementNamed('mine_withdraw_progress', { withdrawInfo: info });
