@@ -40,6 +40,12 @@ async function turnTo(text: string) {
   await act(() => new Promise<void>((r) => setTimeout(r, 20)));
 }
 
+/** Taps the row titled `title` and lets what it opens settle. */
+async function openRow(title: string) {
+  fireEvent.click(row(title));
+  await flush();
+}
+
 /** A signed-in account and its profile as the server answers it. */
 async function account(fields: Record<string, unknown> = {}) {
   await h.signIn(fields);
@@ -55,6 +61,16 @@ function lookupsAnswered(): () => Promise<void> {
     await vi.waitFor(() => expect(spies.every((s) => s.mock.results.length > 0)).toBe(true));
     await act(async () => void (await Promise.all(spies.map((s) => s.mock.results[0].value))));
   };
+}
+
+/** The auth editor of a signed-in account with `fields`, once its lookups answered; the spy sees its updates. */
+async function authEditorAfterLookups(fields: Record<string, unknown> = {}) {
+  const me = await account(fields);
+  const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
+  const answered = lookupsAnswered();
+  await open(MineEditInfoType.auth, me);
+  await answered();
+  return update;
 }
 
 describe('rows', () => {
@@ -121,8 +137,7 @@ describe('changes against the stand-in', () => {
     const me = await account({ nick: 'placeholder' });
     const info = UserInfo.fromJson({ ...me.toJson(), nick: `会员${me.digitId}` });
     await open(MineEditInfoType.normal, info);
-    fireEvent.click(row('昵称'));
-    await flush();
+    await openRow('昵称');
     expect(t.pushes).toEqual([{ name: 'mine_edit_nickname', args: { nick: '' } }]);
     fireEvent.change(screen.getByLabelText('请输入1-8位昵称'), { target: { value: '新名字' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
@@ -134,15 +149,13 @@ describe('changes against the stand-in', () => {
     const me = await account({ nick: '老名字', intro: '旧签名' });
     const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
     await open(MineEditInfoType.auth, me);
-    fireEvent.click(row('个人签名'));
-    await flush();
+    await openRow('个人签名');
     expect(t.pushes[0]).toEqual({ name: 'mine_edit_signature', args: { signature: '旧签名' } });
     fireEvent.click(within(screen.getByTestId('mine-edit-signature')).getByLabelText('返回'));
     await flush();
     expect(update).not.toHaveBeenCalled();
     await h.fault('social/user/update-profile', 500, '签名含有敏感词');
-    fireEvent.click(row('个人签名'));
-    await flush();
+    await openRow('个人签名');
     fireEvent.change(screen.getByLabelText('关于自己，想说点什么'), { target: { value: '新签名' } });
     fireEvent.click(within(screen.getByTestId('mine-edit-signature')).getByRole('button', { name: '保存' }));
     await vi.waitFor(() => expect(h.events).toContain('toast:签名含有敏感词'));
@@ -175,33 +188,25 @@ describe('changes against the stand-in', () => {
     const load = vi.spyOn(LoginViewModel.prototype, 'getProfession');
     await open(MineEditInfoType.normal, me);
     await vi.waitFor(() => expect(h.events).toContain('toast:网络异常'));
-    fireEvent.click(row('职业'));
-    await flush();
+    await openRow('职业');
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('dialog')).toBeNull();
     await vi.waitFor(() => expect(load.mock.results[1].value).resolves.toBeUndefined());
-    fireEvent.click(row('职业'));
-    await flush();
+    await openRow('职业');
     expect(centred()).toBe('学生');
     fireEvent.click(within(sheet()).getByText('确认'));
     await vi.waitFor(() => expect(detail('职业')).toBe('学生'));
   });
 
   it('the profession picker starts at the stored profession: an untouched confirm sends nothing, a turned wheel saves the new one', async () => {
-    const me = await account({ profession: '主播' });
-    const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
-    const answered = lookupsAnswered();
-    await open(MineEditInfoType.auth, me);
-    await answered();
-    fireEvent.click(row('职业'));
-    await flush();
+    const update = await authEditorAfterLookups({ profession: '主播' });
+    await openRow('职业');
     expect(centred()).toBe('主播');
     fireEvent.click(within(sheet()).getByText('确认'));
     await flush();
     expect(update).not.toHaveBeenCalled();
     expect(detail('职业')).toBe('主播');
-    fireEvent.click(row('职业'));
-    await flush();
+    await openRow('职业');
     await turnTo('模特');
     fireEvent.click(within(sheet()).getByText('确认'));
     await vi.waitFor(() => expect(detail('职业')).toBe('模特'));
@@ -209,39 +214,27 @@ describe('changes against the stand-in', () => {
   });
 
   it('the city sheet saves the first province and city when confirmed untouched; cancel saves nothing', async () => {
-    const me = await account();
-    const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
-    const answered = lookupsAnswered();
-    await open(MineEditInfoType.auth, me);
-    await answered();
-    fireEvent.click(row('所在城市'));
-    await flush();
+    const update = await authEditorAfterLookups();
+    await openRow('所在城市');
     fireEvent.click(within(sheet()).getByText('取消'));
     await flush();
     expect(update).not.toHaveBeenCalled();
-    fireEvent.click(row('所在城市'));
-    await flush();
+    await openRow('所在城市');
     fireEvent.click(within(sheet()).getByText('确认'));
     await vi.waitFor(() => expect(detail('所在城市')).toBe('北京东城区'));
     expect(update).toHaveBeenCalledWith({ city: '北京东城区' });
   });
 
   it('the city sheet starts at the stored city: an untouched confirm sends nothing, a new city is saved', async () => {
-    const me = await account({ city: '天津河西区' });
-    const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
-    const answered = lookupsAnswered();
-    await open(MineEditInfoType.auth, me);
-    await answered();
-    fireEvent.click(row('所在城市'));
-    await flush();
+    const update = await authEditorAfterLookups({ city: '天津河西区' });
+    await openRow('所在城市');
     const wheel = (i: number) => sheet().querySelectorAll('.adm-picker-view-column')[i]!;
     const centredOn = (i: number) => wheel(i).querySelector('[data-selected="true"]')?.textContent;
     expect([centredOn(0), centredOn(1)]).toEqual(['天津', '河西区']);
     fireEvent.click(within(sheet()).getByText('确认'));
     await flush();
     expect(update).not.toHaveBeenCalled();
-    fireEvent.click(row('所在城市'));
-    await flush();
+    await openRow('所在城市');
     await act(async () => void fireEvent.click(within(wheel(1) as HTMLElement).getByText('南开区')));
     await act(() => new Promise<void>((r) => setTimeout(r, 20)));
     fireEvent.click(within(sheet()).getByText('确认'));
@@ -250,19 +243,14 @@ describe('changes against the stand-in', () => {
   });
 
   it('a host\'s price pickers are titled and start at the stored price; untouched they send nothing, turned they save the integer step', async () => {
-    const me = await account({ identity: 1, videoPrice: 2000, callPrice: 800, messagePrice: 100 });
-    const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo');
-    const answered = lookupsAnswered();
-    await open(MineEditInfoType.auth, me);
-    await answered();
+    const update = await authEditorAfterLookups({ identity: 1, videoPrice: 2000, callPrice: 800, messagePrice: 100 });
     const pickers = [
       ['视频接听', '每分钟收费(聊币)', '2000', '3000'],
       ['语音接听', '每分钟收费(聊币)', '800', '1500'],
       ['私信聊天', '每条私信收费(聊币)', '100', '0'],
     ];
     for (const [title, sheetTitle, stored] of pickers) {
-      fireEvent.click(row(title));
-      await flush();
+      await openRow(title);
       expect(within(sheet()).getByText(sheetTitle)).toBeTruthy();
       expect(centred()).toBe(stored);
       fireEvent.click(within(sheet()).getByText('确认'));
@@ -271,8 +259,7 @@ describe('changes against the stand-in', () => {
     expect(update).not.toHaveBeenCalled();
     expect([detail('视频接听'), detail('语音接听'), detail('私信聊天')]).toEqual(['2000.0聊币/分钟', '800.0聊币/分钟', '100.0聊币/一条私信']);
     for (const [title, , , next] of pickers) {
-      fireEvent.click(row(title));
-      await flush();
+      await openRow(title);
       await turnTo(next);
       fireEvent.click(within(sheet()).getByText('确认'));
       await flush();
@@ -306,8 +293,7 @@ describe('birth date and voice', () => {
   it('confirming the untouched date wheel on a stored birth sends nothing', async () => {
     const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo').mockResolvedValue();
     await open(MineEditInfoType.normal, UserInfo.fromJson({ birth: new Date(1995, 2, 7, 10, 30).getTime() }));
-    fireEvent.click(row('生日'));
-    await flush();
+    await openRow('生日');
     fireEvent.click(within(sheet()).getByText('确认'));
     await flush();
     expect(update).not.toHaveBeenCalled();
@@ -316,8 +302,7 @@ describe('birth date and voice', () => {
   it('confirming the untouched date wheel without a stored birth saves "0"', async () => {
     const update = vi.spyOn(LoginViewModel.prototype, 'updateUserInfo').mockResolvedValue();
     await open(MineEditInfoType.normal, UserInfo.fromJson({}));
-    fireEvent.click(row('生日'));
-    await flush();
+    await openRow('生日');
     fireEvent.click(within(sheet()).getByText('确认'));
     await flush();
     expect(update.mock.calls).toEqual([[{ birth: '0' }]]);
@@ -325,8 +310,7 @@ describe('birth date and voice', () => {
 
   it('the date wheel ends at today: no later year, and in this year no later month', async () => {
     await open(MineEditInfoType.normal, UserInfo.fromJson({ birth: new Date(1995, 2, 7).getTime() }));
-    fireEvent.click(row('生日'));
-    await flush();
+    await openRow('生日');
     const column = (i: number) => [...sheet().querySelectorAll('.adm-picker-view-column')][i]!;
     const labels = (i: number) => [...column(i).querySelectorAll('.adm-picker-view-column-item')].map((e) => e.textContent);
     const now = new Date();
@@ -346,8 +330,7 @@ describe('birth date and voice', () => {
     const player = h.platform.voice.players[0];
     expect(player.calls).toEqual([{ kind: 'play', source: 'http://media.test/v.m4a' }]);
 
-    fireEvent.click(row('语音介绍'));
-    await flush();
+    await openRow('语音介绍');
     const button = screen.getByTestId('audio-record-button');
     fireEvent.pointerDown(button, { pointerId: 1, clientX: 5, clientY: 5 });
     await act(async () => vi.advanceTimersByTime(600));
@@ -415,8 +398,7 @@ describe('save', () => {
       this.notifyListeners();
     });
     const s = await open(MineEditInfoType.auth, host);
-    fireEvent.click(row('昵称'));
-    await flush();
+    await openRow('昵称');
     fireEvent.change(screen.getByLabelText('请输入1-8位昵称'), { target: { value: '新主播' } });
     fireEvent.click(within(screen.getByTestId('mine-edit-nickname')).getByRole('button', { name: '保存' }));
     await flush();
