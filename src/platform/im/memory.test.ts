@@ -29,6 +29,16 @@ function signalingSpy(client: MemoryImClient) {
   return events;
 }
 
+/** A client whose signalling is watched from before it signs in, as an invitee who was away. */
+async function signsInLate(service: MemoryImService, userID: string) {
+  const client = service.createClient();
+  await client.initSDK({ sdkAppID: 1, logLevel: 3, listener: {} });
+  const events = signalingSpy(client);
+  await client.login(userID, 'c');
+  await flush();
+  return { client, events };
+}
+
 async function records(client: MemoryImClient, peer: string): Promise<Array<{ actionType: number; data: string }>> {
   const h = await client.getC2CHistoryMessageList(peer, 100, null);
   return (h.data ?? []).reverse().map((m) => JSON.parse(m.customElem?.data ?? '{}'));
@@ -308,11 +318,7 @@ describe('memory IM: signalling', () => {
     const push = { title: '', desc: '您有一个通话请求', ext: '{"entity":"{}"}', disablePush: false, iOSSound: 'call_apns_alarm.mp3', androidOPPOChannelID: 'private_message' };
     const inv = await caller.getSignalingManager().invite({ invitee: '200', data, timeout: 30, onlineUserOnly: false, offlinePushInfo: push });
     expect(svc.service.pushRecords('200')).toMatchObject([{ kind: 'invitation', inviteID: inv.data, desc: '您有一个通话请求', iOSSound: 'call_apns_alarm.mp3' }]);
-    const callee = svc.createClient();
-    await callee.initSDK({ sdkAppID: 1, logLevel: 3, listener: {} });
-    const events = signalingSpy(callee);
-    await callee.login('200', 'c');
-    await flush();
+    const { client: callee, events } = await signsInLate(svc, '200');
     expect(events).toEqual([['invited', inv.data, '100', '', ['200'], data]]);
     // a second login of the same session does not ring again
     await callee.login('200', 'c');
@@ -348,11 +354,7 @@ describe('memory IM: signalling', () => {
     expect(callerEvents).toEqual([]);
     for (const peer of ['200', '300']) expect((await records(caller, peer)).map((r) => r.actionType)).toEqual([ImSignalingAction.invite]);
     expect(svc.service.openInvitations().map((i) => i.inviteID)).toEqual([away.data]);
-    const third = svc.createClient();
-    await third.initSDK({ sdkAppID: 1, logLevel: 3, listener: {} });
-    const thirdEvents = signalingSpy(third);
-    await third.login('300', 'c');
-    await flush();
+    const { events: thirdEvents } = await signsInLate(svc, '300');
     expect(thirdEvents).toEqual([['invited', away.data, '100', '', ['300'], notice]]);
     expect(svc.service.openInvitations()).toEqual([]);
     // one never delivered closes silently at the longest ring time
