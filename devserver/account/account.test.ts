@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
-import { callApi, callControl, newAccount, startStandIn } from '../core/testing';
+import { callApi, callControl, newAccount, pngBytes, startStandIn } from '../core/testing';
 import { AccountCode, AccountMessage, IS_REG_PER_ADDRESS, SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_WRONG, SMS_RESEND_MS, SMS_SENDS_PER_ADDRESS } from './state';
 
 let s: StandIn;
@@ -9,8 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 beforeEach(() => s.ctx.reset());
-
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 async function smsLogin(phone: string, code = s.ctx.config.smsDevCode) {
   return callApi(s, 'auth/user/sms-login', { method: 'POST', params: { phone, code } });
@@ -165,11 +163,11 @@ describe('own profile', () => {
     expect((labelled.data as { labels: { name: string }[] }).labels.map((t) => t.name)).toEqual(['温柔']);
     expect((await update({ birth: String(Date.UTC(1995, 5, 1)) })).data).toMatchObject({ birth: Date.UTC(1995, 5, 1) });
 
-    const withHead = await update({}, { head: { bytes: png, filename: '/local/pic.jpg' } });
+    const withHead = await update({}, { head: { bytes: pngBytes, filename: '/local/pic.jpg' } });
     const headUrl = (withHead.data as { headUrl: string }).headUrl;
     expect(headUrl).toMatch(/\/media\/uploads\/.+\.png$/);
     const served = await fetch(headUrl);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(pngBytes);
 
     const withVoice = await update({}, { voice: { bytes: new Uint8Array([0xff, 0xf1, 9]), filename: 'intro.aac' } });
     expect(await (await fetch((withVoice.data as { voiceUrl: string }).voiceUrl)).arrayBuffer()).toHaveProperty('byteLength', 3);
@@ -214,7 +212,7 @@ describe('own profile', () => {
       method: 'POST',
       token,
       params: { existPhotos: '[c.png, a.png, someone-else.png]', update_type: '1' },
-      files: { images: { bytes: png, filename: 'x.jpg' }, images1: { bytes: png, filename: 'y.jpg' } },
+      files: { images: { bytes: pngBytes, filename: 'x.jpg' }, images1: { bytes: pngBytes, filename: 'y.jpg' } },
     });
     expect(r.code).toBe(0);
     const photos = s.ctx.state.users.get(digitId)!.photos;

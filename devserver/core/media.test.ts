@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
-import { callApi, newAccount, startStandIn } from './testing';
+import { callApi, newAccount, pngBytes, startStandIn } from './testing';
 import { ResultCode } from './codes';
 
 let s: StandIn;
@@ -10,7 +10,6 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => s.ctx.reset());
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const page = '<html><script>fetch("/steal?"+localStorage.accessToken)</script></html>';
 
 async function uploadHead(token: string, bytes: Uint8Array | string, filename: string, type: string) {
@@ -34,7 +33,7 @@ describe('uploaded and seeded media', () => {
 
   it('serves a stored picture as itself, unsniffable and sandboxed', async () => {
     const { token } = await newAccount(s);
-    const r = await uploadHead(token, png, 'p.html', 'text/html');
+    const r = await uploadHead(token, pngBytes, 'p.html', 'text/html');
     const res = await fetch((r.data as { headUrl: string }).headUrl);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');

@@ -7,6 +7,9 @@ export function startStandIn(extraModules: StandInModule[] = []): Promise<StandI
   return buildServer({ ...configFromEnv({}), port: 0, testMode: true }, extraModules);
 }
 
+/** A file the stand-in takes for a PNG picture: the signature and a few bytes more. */
+export const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
 export interface CallOptions {
   method?: 'GET' | 'POST';
   /** sent as "Authorization: Bearer <token>"; null sends "Bearer " alone, as the app does signed out */

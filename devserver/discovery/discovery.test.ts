@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { addRelationResolver } from '../core';
-import { callApi, callControl, newAccount, startStandIn } from '../core/testing';
+import { callApi, callControl, newAccount, pngBytes, startStandIn } from '../core/testing';
 import { ResultCode, TextCap } from '../core/codes';
 
 // who guards whom in these tests: "viewer:host"
@@ -206,13 +206,12 @@ describe('posts', () => {
 
   it('stores uploaded pictures and a video and serves them back', async () => {
     const me = await newAccount(s);
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const jpg = new Uint8Array([0xff, 0xd8, 0xff, 9, 9]);
     const created = await data('social/dynamic/create', {
       method: 'POST',
       token: me.token,
       params: { content: '新动态', type: 11, latitude: 30.1, longitude: 120.2, city: '杭州' },
-      files: { images: { bytes: png, filename: '/local/a.png' }, images1: { bytes: jpg, filename: '/local/b.jpg' } },
+      files: { images: { bytes: pngBytes, filename: '/local/a.png' }, images1: { bytes: jpg, filename: '/local/b.jpg' } },
     });
     expect(created).toMatchObject({ content: '新动态', type: 11, city: '杭州', digitId: me.digitId, latitude: 30.1 });
     expect(created.pictureUrlList).toHaveLength(2);
