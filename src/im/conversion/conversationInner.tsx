@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { getImClient, ImConversationType, type ImMessage } from '../../platform/im';
 import { listenableVersion } from '../../toolkit/change_notifier';
@@ -32,6 +32,9 @@ function markRead(type: number, userID: string, groupID: string, list: readonly 
     void im.markC2CMessageAsRead(userID).then((r) => console.log(r.code === 0 ? '设置个人会话已读 成功' : '设置个人会话已读 失败'));
   }
 }
+
+// a scroll redraws the list; a row is drawn again only when its message changed
+const Row = memo(SendMsg);
 
 // a bubble's height before it is measured
 const rowEstimatePx = 88;
@@ -124,7 +127,7 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
   }, [v, loaded]);
 
   if (!list) return <div className={styles.list} data-testid="conversation-inner" data-loaded="false" />;
-  const row = (m: ImMessage) => <SendMsg message={m} />;
+  const row = (m: ImMessage) => <Row message={m} />;
   if (!listWindowing()) {
     return (
       <div className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed} data-count={count}>

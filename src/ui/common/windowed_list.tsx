@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
+import { Fragment, memo, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 let windowing = true;
@@ -25,6 +25,12 @@ function layoutTop(el: HTMLElement): number {
   for (let node: HTMLElement | null = el; node; node = node.offsetParent as HTMLElement | null) top += node.offsetTop + node.clientTop;
   return top;
 }
+
+// A scroll redraws the list with the same props: the rows' content is drawn again only when the
+// list's owner drew it again (a new `renderRow`), not for every scrolled frame.
+const RowContent = memo(function RowContent({ index, render }: { index: number; render: (index: number) => ReactNode }) {
+  return <>{render(index)}</>;
+});
 
 export interface WindowedListProps {
   /** the element that scrolls; the list may sit below other content in it */
@@ -59,14 +65,15 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
     enabled: windowing,
   });
 
-  // where the list starts inside the scroller (content above it scrolls too)
+  // where the list starts inside the scroller (content above it scrolls too); read when the rows
+  // come or go, not on every scroll, as reading it costs a layout
   useLayoutEffect(() => {
     const el = scroller.current;
     const list = inner.current;
     if (!el || !list) return;
     const top = layoutTop(list) - layoutTop(el);
-    if (Math.abs(top - margin) > 0.5) setMargin(top);
-  });
+    setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
+  }, [scroller, count]);
 
   if (!windowing) {
     return (
@@ -86,7 +93,7 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
           ref={v.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
         >
-          {renderRow(item.index)}
+          <RowContent index={item.index} render={renderRow} />
         </div>
       ))}
     </div>
