@@ -8,7 +8,7 @@ import { TrendViewModel } from '../../view_model/trend_view_model';
 import { PersonalTrendItemView } from './personal_trend_item_view';
 import { RefreshList } from './refresh_list';
 import { AppBar } from '../common/app_bar';
-import { requestFollow, toggleTrendFavorite } from './trend_post_actions';
+import { postTaps } from './trend_post_actions';
 import { useAuthFailPrompt } from './use_auth_fail_prompt';
 import styles from './personal_trend_controller.module.css';
 
@@ -46,11 +46,7 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
                   <PersonalTrendItemView
                     trendInfo={post}
                     isShowMore={false}
-                    favoriteCallback={() => {
-                      toggleTrendFavorite(model, post, redraw);
-                      redraw();
-                    }}
-                    followCallback={() => requestFollow(model, post)}
+                    {...postTaps(model, post, redraw)}
                   />
                 </div>
               );

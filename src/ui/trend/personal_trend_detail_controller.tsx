@@ -18,7 +18,7 @@ import { PersonalCommentItemView } from './personal_comment_item_view';
 import { PersonalTrendItemView } from './personal_trend_item_view';
 import { RefreshList } from './refresh_list';
 import { AppBar } from '../common/app_bar';
-import { requestFollow, toggleTrendFavorite } from './trend_post_actions';
+import { postTaps } from './trend_post_actions';
 import { useAuthFailPrompt } from './use_auth_fail_prompt';
 import { useKeyboardInset } from './use_keyboard_inset';
 import styles from './personal_trend_detail_controller.module.css';
@@ -144,11 +144,7 @@ function DetailView({ model, post }: { model: TrendViewModel; post: TrendInfo })
           <PersonalTrendItemView
             trendInfo={post}
             isShowMore={false}
-            favoriteCallback={() => {
-              toggleTrendFavorite(model, post, redraw);
-              redraw();
-            }}
-            followCallback={() => requestFollow(model, post)}
+            {...postTaps(model, post, redraw)}
           />
           <div className={styles.header}>{l10n.trend_all_comments}</div>
           {model.commentList.map((c, i) => (

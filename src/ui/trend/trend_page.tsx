@@ -9,7 +9,7 @@ import { TrendViewModel } from '../../view_model/trend_view_model';
 import { EmptyView, EmptyType } from '../common/empty_view';
 import { PersonalTrendItemView } from './personal_trend_item_view';
 import { RefreshList } from './refresh_list';
-import { requestFollow, toggleTrendFavorite } from './trend_post_actions';
+import { postTaps } from './trend_post_actions';
 import styles from './trend_page.module.css';
 
 export enum TrendHomeType {
@@ -93,11 +93,7 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
                   <PersonalTrendItemView
                     trendInfo={post}
                     isShowMore
-                    favoriteCallback={() => {
-                      toggleTrendFavorite(model, post, redraw);
-                      redraw();
-                    }}
-                    followCallback={() => requestFollow(model, post)}
+                    {...postTaps(model, post, redraw)}
                     defendCallback={() => void feed.defend(post.digitId ?? '')}
                   />
                 </div>

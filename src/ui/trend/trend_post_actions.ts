@@ -61,3 +61,14 @@ export function followTarget(post: TrendInfo): number {
 export function requestFollow(model: TrendViewModel, post: TrendInfo): void {
   void model.followRequest(post.digitId ?? '', followTarget(post));
 }
+
+/** A post row's like and follow taps: the like shows at once, and again once the server answered. */
+export function postTaps(model: TrendViewModel, post: TrendInfo, redraw: () => void): { favoriteCallback: () => void; followCallback: () => void } {
+  return {
+    favoriteCallback: () => {
+      toggleTrendFavorite(model, post, redraw);
+      redraw();
+    },
+    followCallback: () => requestFollow(model, post),
+  };
+}
