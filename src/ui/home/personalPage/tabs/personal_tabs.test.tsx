@@ -176,6 +176,8 @@ describe('PersonalTrendView', () => {
     const tab = mountTab();
     await flush();
     expect(within(item(5)).getByTestId('trend-grid-blur')).toBeTruthy();
+    // what a non-guard is sent is a blurred still: it shows as the player's picture
+    expect(players.of('http://127.0.0.1/cover_blur.png').poster).toBe('http://127.0.0.1/cover_blur.png');
     answer = async () => [clear];
     tab.setGuardReloads(1);
     await flush();

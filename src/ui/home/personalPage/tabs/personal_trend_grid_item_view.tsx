@@ -38,7 +38,15 @@ function MediaBox({ trendInfo: t, videoCallback, detailCallback }: Omit<Personal
   } else if (t.type === TrendType.guardVideo && !isGuard(t)) {
     media = (
       <>
-        <VideoView url={t.videoThumbnailUrl ?? ''} videoType={VideoType.network} scale={1} playSize={smallPlay} onTap={detailCallback} />
+        {/* a non-guard is sent a blurred still, not a clip: shown as the player's picture, as on the post card */}
+        <VideoView
+          url={t.videoThumbnailUrl ?? ''}
+          poster={t.videoThumbnailUrl}
+          videoType={VideoType.network}
+          scale={1}
+          playSize={smallPlay}
+          onTap={detailCallback}
+        />
         <div className={styles.blur} data-testid="trend-grid-blur" />
       </>
     );
