@@ -21,6 +21,16 @@ const type = (text: string) => fireEvent.change(field(), { target: { value: text
 const stored = () => (h.store().messageMap.get(key) ?? []).map((m) => m.textElem?.text ?? m.elemType);
 const calls = (method: string) => h.me.calls.filter((c) => c.method === method).map((c) => c.args);
 const sendButton = () => screen.getByRole('button', { name: '发送' });
+const recorder = () => h.voice.recorder!;
+/** Every recorder made from now on is refused the microphone. */
+const refusing = () => {
+  const create = h.voice.createRecorder.bind(h.voice);
+  vi.spyOn(h.voice, 'createRecorder').mockImplementation(() => {
+    const r = create();
+    r.prepareResult = false;
+    return r;
+  });
+};
 
 describe('sending a text', () => {
   it('the keyboard’s send key sends the text, stores the sent message and clears the field', async () => {
@@ -131,15 +141,6 @@ describe('input mode', () => {
 });
 
 describe('the microphone', () => {
-  const recorder = () => h.voice.recorder!;
-  const refusing = () => {
-    const create = h.voice.createRecorder.bind(h.voice);
-    vi.spyOn(h.voice, 'createRecorder').mockImplementation(() => {
-      const r = create();
-      r.prepareResult = false;
-      return r;
-    });
-  };
 
   it.each([true, false])('is not asked for when a chat opens (in text mode: %s), even where it would be refused', async (textFirst) => {
     refusing();
@@ -181,7 +182,6 @@ describe('recording a voice message', () => {
     h.keyboard().setStatus(false);
   });
   const talk = () => screen.getByTestId('hold-to-talk');
-  const recorder = () => h.voice.recorder!;
   // the chat opened in voice mode: the first press readies the microphone, then records
   const hold = async () => {
     fireEvent.pointerDown(talk(), { pointerId: 1, clientX: 50, clientY: 10 });
@@ -239,12 +239,7 @@ describe('recording a voice message', () => {
   });
 
   it('a microphone refused at the press says so and records nothing; the next press asks again', async () => {
-    const create = h.voice.createRecorder.bind(h.voice);
-    vi.spyOn(h.voice, 'createRecorder').mockImplementation(() => {
-      const r = create();
-      r.prepareResult = false;
-      return r;
-    });
+    refusing();
     bar();
     await flush();
     expect(h.toasts).toEqual([]);
