@@ -179,10 +179,7 @@ export class RtcCallingVideoState extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.mounted = false;
-    clearInterval(this.callTimer);
-    this.callTimer = undefined;
-    clearInterval(this.healthCheckTimer);
-    this.healthCheckTimer = undefined;
+    this.stopTimers();
     this.rtcCalling?.unRegisterListener(this.onRtcListener);
     this.isForbidShot(false);
     super.dispose();
@@ -528,6 +525,11 @@ export class RtcCallingVideoState extends ChangeNotifier {
   /** The call is over on this screen: no more ticks, billing reports or peer checks. */
   private beginLeaving(): void {
     this.leaving = true;
+    this.stopTimers();
+  }
+
+  /** No more duration ticks or peer checks. */
+  private stopTimers(): void {
     clearInterval(this.callTimer);
     this.callTimer = undefined;
     clearInterval(this.healthCheckTimer);
