@@ -1,6 +1,6 @@
 import type { LocalFile } from '../files/local_file';
 import {
-  ImCode, ImElemType, ImLoginStatus,
+  ImCode, ImElemType, ImLoginStatus, ImMessageStatus,
   type ImAdvancedMsgListener, type ImClient, type ImConversation, type ImConversationListener, type ImConversationResult,
   type ImMediaSendOptions, type ImMessage, type ImOfflinePushConfig, type ImOfflinePushInfo, type ImResult, type ImSdkListener,
   type ImSignaling, type ImSignalingListener, type ImSimpleMsgListener, type ImUserProfile,
@@ -111,17 +111,26 @@ export class TransportImClient implements ImClient {
     return this.call('message.custom', { data, userID });
   }
 
-  private sendMedia(kind: 'image' | 'sound', file: LocalFile | null | undefined, o: ImMediaSendOptions, duration?: number): Promise<ImResult<ImMessage>> {
-    if (!this.initialised) return Promise.resolve(notInitialised);
-    if (!file || !(file.blob instanceof Blob)) return Promise.resolve({ code: ImCode.invalidParameters, desc: 'a file is required' });
+  private async sendMedia(kind: 'image' | 'sound', file: LocalFile | null | undefined, o: ImMediaSendOptions, duration?: number): Promise<ImResult<ImMessage>> {
+    if (!this.initialised) return notInitialised;
+    if (!file || !(file.blob instanceof Blob)) return { code: ImCode.invalidParameters, desc: 'a file is required' };
     const args = {
       kind, receiver: o.receiver ?? null, groupID: o.groupID ?? null, path: file.url, name: file.name, size: file.blob.size,
       mime: file.blob.type, duration: duration ?? 0, priority: o.priority ?? 0, onlineUserOnly: o.onlineUserOnly === true,
       isExcludedFromUnreadCount: o.isExcludedFromUnreadCount === true, offlinePushInfo: offlinePush(o.offlinePushInfo),
     };
-    return this.transport.sendMedia(args, file, (m, p) => {
+    const progress = (m: ImMessage, p: number) => {
       for (const l of [...this.advancedListeners]) safely('onSendMessageProgress', () => l.onSendMessageProgress?.(m, p));
+    };
+    const shown: { message: ImMessage | null; progress: number } = { message: null, progress: 0 };
+    const r = await this.transport.sendMedia(args, file, (m, p) => {
+      shown.message = m;
+      shown.progress = p;
+      progress(m, p);
     });
+    // the listeners were shown the message on its way: a refused send tells them it failed, so it never stays "sending"
+    if (r.code !== ImCode.ok && shown.message) progress({ ...shown.message, status: ImMessageStatus.failed }, shown.progress);
+    return r;
   }
 
   sendImageMessage(args: ImMediaSendOptions & { imagePath: LocalFile }): Promise<ImResult<ImMessage>> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalFile } from '../files/local_file';
-import { ImCode, ImSignalingAction, type ImMessage, type ImSignalingListener } from './index';
+import { ImCode, ImMessageStatus, ImSignalingAction, type ImMessage, type ImSignalingListener } from './index';
 import { MemoryImService, type MemoryImClient } from './memory';
 import { MAX_INVITE_TIMEOUT_SEC } from './service';
 
@@ -170,6 +170,21 @@ describe('memory IM: messages between two clients', () => {
     expect(progress.at(-1)).toEqual([r.data!.msgID, 100, file.url]);
     expect(r.data!.imageElem!.path).toBe(file.url);
     expect(got[0]).toMatchObject({ msgID: r.data!.msgID, elemType: 3, imageElem: { path: null } });
+  });
+
+  it.each([['a picture', 'image'], ['a voice message', 'sound']] as const)('%s refused for a low balance is reported once more, as failed, to those shown it on its way', async (_name, kind) => {
+    const svc = new MemoryImService({ chargeMessage: () => ({ ok: false }) });
+    const a = await signedIn(svc, '1');
+    await signedIn(svc, '2');
+    const progress: Array<[string | null, number]> = [];
+    a.addAdvancedMsgListener({ onSendMessageProgress: (m) => progress.push([m.msgID, m.status]) });
+    const file = createLocalFile(new Blob([new Uint8Array([1, 2, 3])], { type: kind === 'image' ? 'image/png' : 'audio/mp4' }), 'f');
+    const r = kind === 'image' ? await a.sendImageMessage({ imagePath: file, receiver: '2' }) : await a.sendSoundMessage({ soundPath: file, receiver: '2', duration: 2 });
+    await flush();
+    expect(r.code).toBe(ImCode.balanceTooLow);
+    expect(progress.length).toBeGreaterThanOrEqual(2);
+    expect(progress[0]![1]).toBe(ImMessageStatus.sending);
+    expect(progress.at(-1)).toEqual([progress[0]![0], ImMessageStatus.failed]);
   });
 
   it.each([
