@@ -301,7 +301,15 @@ async function main() {
         await control('im/bulk', { from: peer.digitId, to: me.user.digitId, count: chatSize, prefix: '消息' });
         const row = p.page.getByTestId('conversation-list').getByRole('listitem').filter({ hasText: '长聊主播' });
         await row.filter({ hasText: `消息 ${chatSize}` }).waitFor({ timeout: 300_000 });
-        const takenInMs = Date.now() - t0;
+        // the row may show the last message before the app has taken every one in: taken in once the
+        // main thread has quietened too (under a fifth busy over a second)
+        for (let i = 0; i < 300; i++) {
+          const m0 = (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+          await p.page.waitForTimeout(1000);
+          const m1 = (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+          if (m1 - m0 < 0.2) break;
+        }
+        const takenInMs = Date.now() - t0 - 1000;
         await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         await p.page.waitForTimeout(1000);
         const box = await row.boundingBox();
