@@ -120,13 +120,13 @@ describe('the call screen opens after the pre-check', () => {
     expect(top().settings.arguments!.remoteUserInfo).toEqual(new UserModel(undefined, undefined, HOST));
   });
 
-  it('a failed profile lookup shows nothing and opens nothing', async () => {
+  it('a failed profile lookup still opens the call screen, with placeholders, for that host', async () => {
     profiles = async () => ({ code: 7004, desc: 'disconnected' });
-    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await start(() => CallingUtil.videoCall(HOST));
-    expect(nav.routes).toHaveLength(1);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual([undefined, 'call']);
+    expect(top().settings.arguments!.remoteUserInfo).toEqual(new UserModel(undefined, undefined, HOST));
     expect(shown).toEqual([]);
-    expect(printed).toHaveBeenCalled();
   });
 });
 
@@ -172,7 +172,7 @@ describe('one start at a time', () => {
   it.each([
     ['a refused permission', () => platform.permissions.answerRequest('microphone', 'denied')],
     ['a refused pre-check', () => preCheck.mockRejectedValueOnce(new NetworkError(1101, '余额不足，请充值'))],
-    ['a failed profile lookup', () => (profiles = async () => ({ code: 7004, desc: 'disconnected' }))],
+    ['a pre-check that broke', () => preCheck.mockRejectedValueOnce(new TypeError('no answer body'))],
   ])('a start that ended in %s lets the next one through', async (_n, fail) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fail();

@@ -109,8 +109,12 @@ export class CallingUtil {
     void home
       .callPreCheckRequest(digitId, video ? 1 : 0)
       .then(async () => {
-        const peer = await (await ProfileManager.getInstance()).getCallUserInfo(digitId);
-        // without an IM profile the screen shows placeholders, but it still needs whom to call
+        const peer = await (await ProfileManager.getInstance()).getCallUserInfo(digitId).catch((e: unknown) => {
+          console.warn(`no profile for the call with ${digitId}`, e);
+          return undefined;
+        });
+        // without an IM profile (none, or the look-up failed) the screen shows placeholders, but it
+        // still needs whom to call
         const remoteUserInfo = peer ?? new UserModel(undefined, undefined, digitId);
         void context.pushNamed('call', { remoteUserInfo, callType: CallTypes.Type_Call_Someone, callingScenes: scene });
       })
