@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { CredentialSigner } from '../src/calling/model/credentialSigner';
+import { devDefaults } from '../src/config/dev_defaults';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
 
 // A user and a host meet in one room through the older video page, as the native side opens it
@@ -175,12 +177,17 @@ describe('the older pages, the same user in the room twice, and opened without a
   it('entering from another phone removes the first, whose page shows "提示"; "确定" opens the join form, which enters again', async () => {
     await openMeeting(user.page, roomId, USER, true);
     await expect.poll(() => members(roomId)).toEqual([USER]);
-    // another phone, not signed in to IM (that would sign the first one out), enters as the same user
+    // another phone, not signed in (that would sign the first one out), enters as the same user
+    // through its engine with that user's credential
     const other = await openPhone(browser, { storage: { 'CapacitorStorage.kIsFirstOpen': 'false' } });
     const second = other.page;
     await second.goto(baseUrl());
     await second.waitForFunction(() => !!window.__app?.navigator() && !!window.__rtc);
-    await openMeeting(second, roomId, USER, true);
+    const entry = {
+      sdkAppId: devDefaults.imAppId, userId: USER, roomId, strRoomId: '', role: 20, streamId: '', userDefineRecordId: '', privateMapKey: '', businessInfo: '',
+      userCredential: CredentialSigner.sign(USER, Math.floor(Date.now() / 1000), devDefaults.imAppId, devDefaults.imSigningKey),
+    };
+    await second.evaluate(async (p) => void (await (await window.__rtc!.engine()).enterRoom(p, 0)), entry);
 
     const alert = user.page.getByRole('alertdialog', { name: '提示' });
     await alert.waitFor();
@@ -190,14 +197,15 @@ describe('the older pages, the same user in the room twice, and opened without a
     await alert.getByRole('button', { name: '确定' }).click();
     await user.page.getByRole('heading', { name: '多人视频会议' }).waitFor();
     await user.page.getByPlaceholder('请输入会议号').fill(` ${roomId} `);
-    await user.page.getByPlaceholder('请输入用户ID').fill(USER);
+    // someone else's id in the form: the page still enters as the signed-in user
+    await user.page.getByPlaceholder('请输入用户ID').fill(HOST);
     await settled(user.page);
     await screenshot(user.page, 'meeting-join-form');
     await user.page.getByRole('button', { name: '进入会议' }).click();
 
-    // the form's page enters the room, and the second tab is the one removed now
+    // the form's page enters the room, and the second phone is the one removed now
     await expect.poll(() => user.page.getByTestId('meeting-page').count()).toBe(2);
-    await second.getByRole('alertdialog', { name: '提示' }).waitFor();
+    await second.waitForFunction(() => window.__rtc!.events.some((e) => e.type === 'onError'));
     expect(await members(roomId)).toEqual([USER]);
     expect(other.outsideRequests).toEqual([]);
     await other.context.close();

@@ -16,7 +16,7 @@ let nav: NavigatorState;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  h = await installMeetingHarness();
+  h = await installMeetingHarness(ME);
   h.profiles.set(ME, profile(ME, '老陈', 'http://127.0.0.1/me.png'));
   nav = mountApp();
 });
@@ -32,9 +32,9 @@ const icons = () => [...page().querySelectorAll('img[data-icon]')].map((i) => i.
 const tap = (name: string) => act(() => fireEvent.click(within(page()).getByRole('button', { name })));
 
 describe('the older voice call page', () => {
-  it('enters the room in the video-call scene and lists its own tile invisible', async () => {
+  it('enters the room in the voice scene and lists its own tile invisible', async () => {
     await openPage(nav, 'audio_call', { meetId: ROOM, userId: ME, isSponsor: true });
-    expect(h.engine.calls.find((c) => c.op === 'enterRoom')!.args[1]).toBe(RtcAppScene.videoCall);
+    expect(h.engine.calls.find((c) => c.op === 'enterRoom')!.args[1]).toBe(RtcAppScene.audioCall);
     expect(h.engine.room).toMatchObject({ roomId: ROOM, userId: ME, role: 20 });
     expect(readModel(MeetingModel).list).toEqual([{ userId: ME, type: 'video', visible: false, head: 'http://127.0.0.1/me.png', name: '老陈' }]);
     expect(audioCallPageKey.currentState).toBeInstanceOf(AudioCallControllerState);
@@ -78,18 +78,20 @@ describe('the older voice call page', () => {
     expect(routeNames(nav)).toEqual([undefined]);
   });
 
-  it('a hang-up refused for another reason leaves the page; closing it leaves the room and destroys the engine', async () => {
+  it('a hang-up refused for another reason leaves the page; closing it leaves the room and its microphone, not the shared engine', async () => {
     h.onHangup = failWith(1001, '参数错误');
     await openPage(nav, 'audio_call', { meetId: ROOM, userId: ME, isSponsor: true });
     tap('挂断');
     await flush();
     expect(routeNames(nav)).toEqual([undefined, 'audio_call']);
+    await act(async () => void (await h.engine.startLocalAudio(RtcAudioQuality.default)));
     h.onHangup = () => ({ duration: 0 });
     tap('挂断');
     await flush();
     expect(routeNames(nav)).toEqual([undefined]);
     expect(h.engine.room).toBeNull();
-    expect(h.engine.destroyed).toBe(1);
+    expect(h.engine.localAudio).toBeNull();
+    expect(h.engine.destroyed).toBe(0);
     expect(audioCallPageKey.currentState).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { RtcAudioQuality, RtcAudioRoute } from '../../platform/rtc';
+import { RtcAppScene, RtcAudioQuality, RtcAudioRoute } from '../../platform/rtc';
 import { MeetingRoomState } from './meeting_room_state';
 
 /** The older voice page's state: the room, its tiles, the microphone and the audio route. */
@@ -9,6 +9,10 @@ export class AudioCallControllerState extends MeetingRoomState {
 
   protected get ownTileVisible(): boolean {
     return false;
+  }
+
+  protected get scene(): number {
+    return RtcAppScene.audioCall;
   }
 
   protected onArgumentsRead(): void {

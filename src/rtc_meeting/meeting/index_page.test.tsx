@@ -41,7 +41,7 @@ describe('IndexPage', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    h = await installMeetingHarness();
+    h = await installMeetingHarness('100001');
     nav = mountApp();
     render(<ToastHost />);
     pushed.length = 0;

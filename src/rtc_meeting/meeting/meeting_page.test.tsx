@@ -30,7 +30,7 @@ let nav: NavigatorState;
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);
-  h = await installMeetingHarness();
+  h = await installMeetingHarness(ME);
   h.profiles.set(ME, profile(ME, '老陈', 'http://127.0.0.1/me.png'));
   h.profiles.set(PEER, profile(PEER, '小雨', 'http://127.0.0.1/peer.png'));
   nav = mountApp();
@@ -104,8 +104,21 @@ describe('start', () => {
     expect(screen.getByTestId('meeting-cover').querySelector('img')!.getAttribute('src')).toBe('assets/mine/mine_headbg.png');
   });
 
-  it('opened without arguments (as the native side opens it) it says so and leaves the engine alone', async () => {
-    await openPage(nav, 'video_call');
+  it.each([
+    ['another user\'s id', { meetId: ROOM, userId: PEER, isSponsor: true }],
+    ['no user id', { meetId: ROOM, isSponsor: true }],
+  ])('with %s in its arguments the page enters as the signed-in user', async (_n, args) => {
+    await open(args);
+    expect(h.engine.room).toMatchObject({ roomId: ROOM, userId: ME, userCredential: CredentialSigner.genCredential(ME) });
+    expect(tiles().map((t) => t.userId)).toEqual([ME]);
+  });
+
+  it.each([
+    ['opened without arguments (as the native side opens it)', ME, undefined],
+    ['opened with a room while nobody is signed in', null, { meetId: ROOM, userId: ME, isSponsor: true }],
+  ])('%s it says it has no room and leaves the engine alone', async (_n, signedIn, args) => {
+    if (signedIn === null) h = await installMeetingHarness(null);
+    await openPage(nav, 'video_call', args);
     expect(h.toasts).toEqual(['缺少通话信息，无法进入通话']);
     expect(h.engine.ops).toEqual([]);
     tap('挂断');
@@ -188,14 +201,16 @@ describe('hang-up and answer', () => {
     expect(h.engine.room?.roomId).toBe(ROOM);
   });
 
-  it('the system back leaves the room and lets the page go; closing unregisters and destroys the engine', async () => {
+  it('the system back leaves the room and lets the page go; closing unregisters and stops the camera, not the shared engine', async () => {
     await open();
+    await act(async () => void (await h.engine.startLocalPreview(true, 1)));
     await act(async () => void (await nav.maybePop()));
     await flush();
     expect(routeNames(nav)).toEqual([undefined]);
     expect(h.engine.room).toBeNull();
     expect(h.engine.listeners.size).toBe(0);
-    expect(h.engine.destroyed).toBe(1);
+    expect(h.engine.preview).toBeNull();
+    expect(h.engine.destroyed).toBe(0);
     expect(meetingPageKey.currentState).toBeNull();
   });
 });

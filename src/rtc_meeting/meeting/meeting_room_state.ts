@@ -2,7 +2,6 @@ import { CredentialSigner } from '../../calling/model/credentialSigner';
 import { NetworkError } from '../../config/network/network_error';
 import { ToastManager } from '../../config/toast_manager';
 import {
-  destroyRtcEngine,
   getRtcEngine,
   RtcAppScene,
   RtcBeautyStyle,
@@ -17,6 +16,8 @@ import {
 } from '../../platform/rtc';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { UserInfo } from '../../model/user_info';
+import { UserToken } from '../../model/user_token';
 import { readModel } from '../../toolkit/root_models';
 import type { Route } from '../../toolkit/routes';
 import { CallViewModel } from '../../view_model/call_view_model';
@@ -56,6 +57,7 @@ export const MeetingTexts = {
 export interface MeetingArguments {
   /** the RTC room; absent unless a room id from 1 to 4294967294 */
   meetId: number | undefined;
+  /** read, but never the room identity: the page enters as the signed-in user */
   userId: string | undefined;
   isSponsor: boolean;
 }
@@ -118,6 +120,11 @@ export abstract class MeetingRoomState extends ChangeNotifier {
   /** the page's own values, read with the arguments */
   protected abstract onArgumentsRead(args: MeetingArguments): void;
 
+  /** the engine's scene for the room */
+  protected get scene(): number {
+    return RtcAppScene.videoCall;
+  }
+
   get userId(): string | undefined {
     return this.user.userId;
   }
@@ -140,7 +147,9 @@ export abstract class MeetingRoomState extends ChangeNotifier {
       if (this.disposed) return;
       const args = readMeetingArguments(this.route.settings.arguments);
       this.meetId = args.meetId;
-      if (args.userId !== undefined) this.user = { userId: args.userId };
+      // a room identity named by the caller would let anyone enter as anyone: only the signed-in user
+      const own = UserToken.isLogin ? UserInfo.userDigitId : undefined;
+      if (own) this.user = { userId: own };
       this.callState = args.isSponsor ? CallState.dialing : CallState.onInvite;
       this.onArgumentsRead(args);
       this.started = true;
@@ -188,7 +197,7 @@ export abstract class MeetingRoomState extends ChangeNotifier {
         privateMapKey: '',
         businessInfo: '',
       },
-      RtcAppScene.videoCall,
+      this.scene,
     );
   }
 
@@ -331,9 +340,12 @@ export abstract class MeetingRoomState extends ChangeNotifier {
     this.cancelFrame?.();
     const engine = this.engine;
     if (engine) {
+      // the engine is the app's one instance, which the calling model holds too: the page lets go of
+      // its room and its own microphone and camera, and leaves the engine itself alone
       engine.unRegisterListener(this.onEngineEvent);
       void engine.exitRoom();
-      void destroyRtcEngine();
+      void engine.stopLocalAudio();
+      void engine.stopLocalPreview();
     }
     super.dispose();
   }

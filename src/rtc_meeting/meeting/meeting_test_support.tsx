@@ -6,6 +6,8 @@ import { RouteManager } from '../../config/route_manager';
 import { installShellTestPlatform, type ShellTestPlatform } from '../../config/shell_test_support';
 import { NetworkError } from '../../config/network/network_error';
 import { ToastManager } from '../../config/toast_manager';
+import { UserInfo } from '../../model/user_info';
+import { UserToken } from '../../model/user_token';
 import { setImClient, type ImClient, type ImUserProfile } from '../../platform/im';
 import { setRtcEngineFactory } from '../../platform/rtc';
 import { MemoryRtcEngine, MemoryRtcRoomHub } from '../../platform/rtc/memory';
@@ -46,8 +48,11 @@ export function profile(userID: string, nickName: string | null, faceUrl: string
   return { userID, nickName, faceUrl, gender: 0 };
 }
 
-export async function installMeetingHarness(): Promise<MeetingHarness> {
+/** `signedInAs`: the signed-in user's digit id, the identity the pages enter with; null: nobody */
+export async function installMeetingHarness(signedInAs: string | null): Promise<MeetingHarness> {
   const platform = await installShellTestPlatform();
+  UserToken.authorization = signedInAs === null ? undefined : 'Bearer t';
+  UserInfo.userDigitId = signedInAs ?? undefined;
   const hub = new MemoryRtcRoomHub();
   const engine = new MemoryRtcEngine(hub);
   setRtcEngineFactory(() => engine);
