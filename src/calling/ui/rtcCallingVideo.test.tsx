@@ -148,6 +148,31 @@ describe('connecting and the controls', () => {
     expect(buttons()).toEqual(['翻转', '对方画面', '麦克风', '美颜', '礼物', '关闭']);
   });
 
+  it('another user entering the room neither connects the call, nor bills it, nor stops its ring', async () => {
+    await openCall();
+    const ring = await ringing();
+    act(() => h.calling.emit(E.onUserEnter, '999'));
+    await advance(4000);
+    expect(status()).toBe('calling');
+    expect(h.gateway.of('update')).toEqual([]);
+    expect(ring()).toBe(true);
+    act(() => h.calling.emit(E.onUserEnter, HOST));
+    await advance(3000);
+    expect(status()).toBe('answer');
+    expect(h.gateway.of('update')).toHaveLength(1);
+  });
+
+  it('on the callee, a stranger leaving does not count as the caller gone at the peer check', async () => {
+    await openCall({ side: CallTypes.Type_Being_Called });
+    tap('接听');
+    await flush();
+    act(() => h.calling.emit(E.onUserEnter, USER));
+    act(() => h.calling.emit(E.onUserLeave, '999'));
+    await advance(16_000);
+    expect(h.toasts).toEqual([]);
+    expect(h.gateway.of('hangup')).toEqual([]);
+  });
+
   it('the peer turning its video off hides the big view; events of other users change nothing', async () => {
     await connectedCaller();
     const big = screen.getByTestId('call-big-video');

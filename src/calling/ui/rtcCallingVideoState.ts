@@ -148,6 +148,11 @@ export class RtcCallingVideoState extends ChangeNotifier {
     return this.remoteUserInfo?.userId ?? '';
   }
 
+  /** an event's user id is this call's peer */
+  private isPeer(userId: unknown): boolean {
+    return this.peerId !== '' && String(userId) === this.peerId;
+  }
+
   private get callViewModel(): CallViewModel {
     return readModel(CallViewModel);
   }
@@ -305,13 +310,19 @@ export class RtcCallingVideoState extends ChangeNotifier {
         this.showMessageTips(`${CallTexts.errorPrefix}${String(p.errCode)},${String(p.errMsg ?? '')}`, () => void this.onHangUpCall());
         break;
       }
+      // only the peer's own entry connects the call (and starts its billing); anyone else in the room
+      // changes nothing
       case RtcCallingDelegate.onUserEnter:
+        if (!this.isPeer(params)) {
+          stopsRing = false;
+          break;
+        }
         this.isRemoteInRoom = true;
         this.handleOnUserAnswer();
         break;
       case RtcCallingDelegate.onUserLeave:
         // the model's onCallEnd follows when the room is empty
-        this.isRemoteInRoom = false;
+        if (this.isPeer(params)) this.isRemoteInRoom = false;
         stopsRing = false;
         break;
       case RtcCallingDelegate.onReject:
