@@ -55,8 +55,10 @@ export class FakeCalling implements RtcCalling {
   call(...a: unknown[]) {
     return this.rec('call', a, new ActionCallback(this.callCode));
   }
+  /** what `accept` answers: 0, or the IM service's failure code (the invitation is gone) */
+  acceptCode = 0;
   accept() {
-    return this.rec('accept', [], new ActionCallback(0));
+    return this.rec('accept', [], new ActionCallback(this.acceptCode));
   }
   reject() {
     return this.rec('reject', [], new ActionCallback(0));

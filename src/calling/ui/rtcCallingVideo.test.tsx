@@ -562,6 +562,20 @@ describe('endings from the calling model', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('an answer to an invitation already gone ends the call with a message instead of showing it connected', async () => {
+    h.calling.acceptCode = 6208;
+    await openCall({ side: CallTypes.Type_Being_Called });
+    tap('接听');
+    await flush();
+    expect(status()).toBe('calling');
+    expect(h.toasts).toEqual(['取消了通话']);
+    expect(h.calling.names()).toContain('hangup');
+    expect(h.gateway.of('hangup')).toEqual([[7001]]);
+    await advance(100);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(h.gateway.of('update')).toEqual([]);
+  });
+
   it.each([
     ['a connected caller', CallTypes.Type_Call_Someone, 'hangup', { duration: 5, userIdTo: HOST, card: 0, coin: -100 }, 2],
     ['a ringing callee', CallTypes.Type_Being_Called, 'reject', { duration: 0 }, 1],

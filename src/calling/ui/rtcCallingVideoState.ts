@@ -261,12 +261,15 @@ export class RtcCallingVideoState extends ChangeNotifier {
     if (!this.mounted) return;
     const invited = await calling.call(this.peerId, video ? RtcCalling.typeVideoCall : RtcCalling.typeAudioCall, roomId);
     // nobody was invited: waiting would never end
-    if (invited.code !== 0 && this.mounted && !this.leaving) this.endNotInvited();
+    if (invited.code !== 0 && this.mounted && !this.leaving) this.endNotStarted(CallTexts.inviteFailed);
   }
 
-  /** The invitation did not go out: the user is told, the call ended everywhere and the screen closed. */
-  private endNotInvited(): void {
-    this.toasts.showMessageToast(CallTexts.inviteFailed);
+  /**
+   * The invitation did not go out, or was gone when answered: the user is told, the call ended
+   * everywhere and the screen closed.
+   */
+  private endNotStarted(text: string): void {
+    this.toasts.showMessageToast(text);
     this.beginLeaving();
     const roomId = this.roomId;
     void this.calling().then(async (c) => {
@@ -417,7 +420,13 @@ export class RtcCallingVideoState extends ChangeNotifier {
     if (!this.mounted) return;
     const calling = await this.calling();
     await calling.closeCamera();
-    await calling.accept();
+    const accepted = await calling.accept();
+    if (!this.mounted || this.leaving) return;
+    // the invitation was cancelled or timed out while the answer was on its way: no call to show
+    if (accepted.code !== 0) {
+      this.endNotStarted(CallTexts.cancelled);
+      return;
+    }
     this.safeSetState(() => (this.callStatus = CallStatus.answer));
     if (this.mounted) this._roomHealtyCheckUpdate();
   }
