@@ -376,6 +376,16 @@ describe('the end-of-call notice, sign-out and kick', () => {
     expect(b.events.slice(-2)).toEqual([[E.onUserLeave, '1001'], [E.onCallEnd, {}]]);
   });
 
+  it('logout without a call leaves alone the room another page entered on the shared engine', async () => {
+    const a = await phone('1001');
+    await a.engine.enterRoom({ sdkAppId: APP_ID, userId: '1001', userCredential: 'cred-1001', roomId: 6001, strRoomId: '', role: 20, streamId: '', userDefineRecordId: '', privateMapKey: '', businessInfo: '' }, 0);
+    await a.engine.startLocalAudio(2);
+    expect((await a.model.logout()).code).toBe(0);
+    await settle();
+    expect(a.engine.room?.roomId).toBe(6001);
+    expect(a.engine.localAudio).not.toBeNull();
+  });
+
   it('a room the service took this device out of clears the call, so the next caller is not answered busy', async () => {
     const a = await phone('1001');
     const b = await phone('2002');

@@ -202,8 +202,10 @@ export class RtcCallingImpl implements RtcCalling {
   logout(): Promise<ActionCallback> {
     return this.inSession(async () => {
       const r = await this.timManager.logout();
+      // the engine is shared: a room some other page entered while this model had no call is not its own
+      const hadCall = this.inCall;
       this._stopCall();
-      this._exitRoom();
+      if (hadCall) this._exitRoom();
       return new ActionCallback(r.code);
     });
   }
