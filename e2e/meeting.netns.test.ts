@@ -33,7 +33,23 @@ async function openSignedIn(browser: Browser, digitId: string, token: string, us
   await phone.context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: baseUrl() });
   await phone.page.goto(baseUrl());
   await phone.page.waitForFunction(() => !!window.__app?.navigator() && !!window.__rtc);
+  // the start signs IM in, and the calling model signs it out and in once more: the pages look
+  // profiles up in IM, so they open once the user has stayed online for a second
+  for (const end = Date.now() + 15_000; !(await onlineFor(digitId, 1000)); ) {
+    if (Date.now() > end) throw new Error(`${digitId} never stayed online in IM`);
+  }
   return phone;
+}
+
+async function onlineFor(userId: string, ms: number): Promise<boolean> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+    const res = await fetch(`${baseUrl()}/__control/im/push-config?userId=${userId}`);
+    if (!((await res.json()) as { online: boolean }).online) {
+      await new Promise((r) => setTimeout(r, 100));
+      return false;
+    }
+  }
+  return true;
 }
 
 async function openMeeting(page: Page, meetId: number, userId: string, isSponsor: boolean): Promise<void> {
