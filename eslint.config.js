@@ -25,7 +25,7 @@ const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/*_test_support.{ts,tsx}', '
 const domGlobals = ['window', 'document', 'navigator', 'HTMLElement'].map((name) => ({ name, message: 'Models and view models stay free of the DOM.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'test-results/**', 'assets/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'dist-bench-floor/**', 'node_modules/**', 'test-results/**', 'assets/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
