@@ -88,13 +88,14 @@ describe('toast host', () => {
 describe('toasts over a dialog', () => {
   // a 390x844 phone and a one-line toast 40 high, centred at 422
   it.each([
-    ['nothing open', null, 0],
-    ['a sheet below the toasts', { top: 600, bottom: 844 }, 0],
-    ['the coupon award dialog, as tall above as below', { top: 210, bottom: 634 }, 105 - 422],
-    ['the recommendation dialog, more room below', { top: 155, bottom: 630 }, 737 - 422],
-    ['a sheet reaching above the centre', { top: 400, bottom: 844 }, 200 - 422],
-    ['a dialog leaving no room: the toasts stay centred', { top: 20, bottom: 820 }, 0],
-  ])('%s: moved by %s', (_name, popup, shift) => {
-    expect(toastShift(844, popup, 40)).toBe(shift);
+    ['nothing open', [], 0],
+    ['a sheet below the toasts', [{ top: 600, bottom: 844 }], 0],
+    ['the coupon award dialog, as tall above as below', [{ top: 210, bottom: 634 }], 105 - 422],
+    ['the recommendation dialog, more room below', [{ top: 155, bottom: 630 }], 737 - 422],
+    ['a sheet reaching above the centre', [{ top: 400, bottom: 844 }], 200 - 422],
+    ['a dialog leaving no room: the toasts stay centred', [{ top: 20, bottom: 820 }], 0],
+    ['a time wheel sheet below the centre, over its alert that covers the centre', [{ top: 320, bottom: 480 }, { top: 510, bottom: 844 }], 160 - 422],
+  ])('%s', (_name, popups, shift) => {
+    expect(toastShift(844, popups, 40)).toBe(shift);
   });
 });

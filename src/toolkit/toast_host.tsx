@@ -137,12 +137,14 @@ export interface Band {
 }
 
 /**
- * How far to move the centred toasts so that they clear the dialog or sheet `popup` (both in the
- * host's coordinates, the host `hostHeight` high): into the taller free stretch above or below it,
- * centred there. 0 when nothing is open or neither stretch is tall enough; they then stay centred.
+ * How far to move the centred toasts so that they clear the open dialogs and sheets `popups` (in the
+ * host's coordinates, the host `hostHeight` high): into the taller free stretch above or below them
+ * all, centred there. 0 when nothing is open or neither stretch is tall enough; they then stay centred.
  */
-export function toastShift(hostHeight: number, popup: Band | null, stackHeight: number): number {
-  if (!popup || stackHeight <= 0 || hostHeight <= 0) return 0;
+export function toastShift(hostHeight: number, popups: readonly Band[], stackHeight: number): number {
+  if (popups.length === 0 || stackHeight <= 0 || hostHeight <= 0) return 0;
+  // a sheet opened over a dialog (a time wheel over its alert) leaves the dialog under the toasts too
+  const popup: Band = { top: Math.min(...popups.map((p) => p.top)), bottom: Math.max(...popups.map((p) => p.bottom)) };
   const centre = hostHeight / 2;
   const clear = (stretch: Band) => stretch.bottom - stretch.top >= stackHeight + 2 * toastGap;
   if (popup.bottom <= centre - stackHeight / 2 || popup.top >= centre + stackHeight / 2) return 0;
@@ -156,14 +158,16 @@ export function toastShift(hostHeight: number, popup: Band | null, stackHeight: 
 // the open dialogs and sheets, bottom first; a leaving one no longer counts
 const popupBodies = '.nav-dialog:not(.nav-leaving) > .nav-dialog-body, .nav-sheet:not(.nav-leaving) > .nav-sheet-body';
 
-/** The top popup's layout box (its animation's transform left out) in the host's coordinates. */
-function topPopup(host: HTMLElement): Band | null {
-  const bodies = host.ownerDocument.querySelectorAll<HTMLElement>(popupBodies);
-  const body = bodies[bodies.length - 1];
-  const layer = body?.parentElement;
-  if (!body || !layer) return null;
-  const top = layer.getBoundingClientRect().top - host.getBoundingClientRect().top + body.offsetTop;
-  return body.offsetHeight > 0 ? { top, bottom: top + body.offsetHeight } : null;
+/** The open popups' layout boxes (their animations' transforms left out) in the host's coordinates. */
+function openPopups(host: HTMLElement): Band[] {
+  const bands: Band[] = [];
+  for (const body of host.ownerDocument.querySelectorAll<HTMLElement>(popupBodies)) {
+    const layer = body.parentElement;
+    if (!layer || body.offsetHeight <= 0) continue;
+    const top = layer.getBoundingClientRect().top - host.getBoundingClientRect().top + body.offsetTop;
+    bands.push({ top, bottom: top + body.offsetHeight });
+  }
+  return bands;
 }
 
 /** Keeps the toasts off an open dialog or sheet while any are shown. */
@@ -175,7 +179,7 @@ function useToastShift(host: RefObject<HTMLDivElement | null>, stack: RefObject<
       setShift(0);
       return;
     }
-    const measure = () => setShift(toastShift(h.clientHeight, topPopup(h), stack.current?.offsetHeight ?? 0));
+    const measure = () => setShift(toastShift(h.clientHeight, openPopups(h), stack.current?.offsetHeight ?? 0));
     measure();
     // a dialog may open, grow or close while the toast shows
     let frame = 0;
