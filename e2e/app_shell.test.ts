@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
 
-// the web preferences store keeps each key under this prefix
-const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
 const pastFirstOpen = stored({ kIsFirstOpen: 'false' });
 
 async function open(browser: Browser, opts: { locale?: string; storage?: Record<string, string>; notifications?: boolean } = {}): Promise<Phone> {

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, signedInPhone, type Phone } from './support';
-
-// the web preferences store keeps each key under this prefix
-const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
-
-interface Account {
-  token: string;
-  user: { digitId: string; nick: string };
-}
+import { baseUrl, control, launchBrowser, openPhone, screenshot, signedInPhone, stored, type Account, type Phone } from './support';
 
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 const native = (page: Page, method: string, argument?: string) =>

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
-
-// the web preferences store keeps each key under this prefix
-const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
-
-interface Account {
-  token: string;
-  user: { digitId: string; nick: string };
-}
+import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Account, type Phone } from './support';
 
 async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
   const phone = await openPhone(browser, {

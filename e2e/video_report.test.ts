@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
 
 type Account = { token: string; user: { digitId: string } };
-
-// the web preferences store keeps each key under this prefix
-const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
 
 async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
   const phone = await openPhone(browser, {
