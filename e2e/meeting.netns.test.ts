@@ -240,4 +240,23 @@ describe('the older pages, the same user in the room twice, and opened without a
     expect(await members(roomId)).toEqual([USER]);
     expect(user.outsideRequests).toEqual([]);
   });
+
+  it('the voice page with a room enters it as the signed-in user, whoever its arguments name, and leaves it on hang-up', async () => {
+    await user.page.evaluate(() => window.__app!.popToFirst());
+    await expect.poll(() => members(roomId)).toEqual([]);
+    await user.page.evaluate(({ meetId, other }) => void window.__app!.navigator()!.pushNamed('audio_call', { meetId, userId: other, isSponsor: true }), { meetId: roomId, other: HOST });
+    const voice = user.page.getByTestId('audio-call-page');
+    await voice.getByText('正在等待对方接受邀请..').waitFor();
+    await expect.poll(() => members(roomId)).toEqual([USER]);
+    await user.page.waitForFunction((u) => document.querySelector<HTMLElement>('[data-testid="audio-call-page"]')?.dataset.tiles === `${u}:video:0`, USER);
+    await coverLoaded(user.page);
+    // the toast of the page without a room before has gone
+    await user.page.getByText('缺少通话信息，无法进入通话').waitFor({ state: 'detached' });
+    await settled(user.page);
+    await screenshot(user.page, 'meeting-audio-calling');
+    await voice.getByRole('button', { name: '挂断' }).click();
+    await voice.waitFor({ state: 'detached' });
+    await expect.poll(() => members(roomId)).toEqual([]);
+    expect(user.outsideRequests).toEqual([]);
+  });
 });
