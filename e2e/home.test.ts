@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, hearBanners, launchBrowser, openPhone, screenshot, type BannerFrame, type Phone } from './support';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, type BannerFrame, type Phone } from './support';
 
 // the web preferences store keeps each key under this prefix
 const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
@@ -13,8 +13,8 @@ interface Account {
 async function signedInPhone(browser: Browser, me: Account, opts: { banners?: (frame: BannerFrame) => boolean } = {}): Promise<Phone> {
   const phone = await openPhone(browser, {
     storage: stored({ kIsFirstOpen: 'false', accessToken: me.token, kSharedPreferencesUserDigitId: me.user.digitId, kSharedPreferencesUserType: '0' }),
+    banners: opts.banners,
   });
-  if (opts.banners) await hearBanners(phone.context, opts.banners);
   await phone.context.grantPermissions(['notifications'], { origin: baseUrl() });
   await phone.page.goto(baseUrl());
   await phone.page.getByTestId('home-page').waitFor();

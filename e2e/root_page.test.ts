@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, hearBanners, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
 
 // Two phones signed in through the stored sign-in: the root page of each starts IM, calling, push
 // and the banner socket by itself; nothing here signs the pages in by hand.
@@ -26,6 +26,8 @@ async function signedInPhone(browser: Browser, me: Account, userType: number, pa
       'CapacitorStorage.kSharedPreferencesUserNick': me.user.nick,
       'CapacitorStorage.kSharedPreferencesUserType': String(userType),
     },
+    // the banners of gifts between these two phones only
+    banners: (f) => pair.includes(f.sendNick) && pair.includes(f.recvNick),
   });
   await phone.context.addInitScript(() => {
     const log: Array<{ op: 'play' | 'pause'; src: string }> = [];
@@ -42,8 +44,6 @@ async function signedInPhone(browser: Browser, me: Account, userType: number, pa
     };
   });
   await phone.context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: baseUrl() });
-  // the banners of gifts between these two phones only, none from other test files
-  await hearBanners(phone.context, (f) => pair.includes(f.sendNick) && pair.includes(f.recvNick));
   await phone.page.goto(baseUrl());
   await phone.page.getByTestId('tab-page').waitFor();
   return phone;

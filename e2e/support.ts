@@ -44,8 +44,37 @@ export interface Phone {
 
 const loopback = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
-/** A 390x844 touch phone whose every request to a host other than loopback is aborted and recorded. */
-export async function openPhone(browser: Browser, opts: { locale?: string; storage?: Record<string, string> } = {}): Promise<Phone> {
+/** A frame of the banner socket "/comm" as the stand-in sends it. */
+export interface BannerFrame {
+  tag: number;
+  giftId: number;
+  giftName: string;
+  sendNick: string;
+  recvNick: string;
+}
+
+// the nicknames of the accounts this test file made through the control API
+const ownNicks = new Set<string>();
+
+/** gifts sent by an account this test file made */
+export const ownGifts = (f: BannerFrame): boolean => ownNicks.has(f.sendNick);
+
+export interface PhoneOptions {
+  locale?: string;
+  storage?: Record<string, string>;
+  /**
+   * The banner frames the phone's "/comm" socket passes on (default `ownGifts`). The stand-in sends
+   * every gift to every client, so without this a phone would also float the banners of gifts other
+   * test files send over whatever its test looks at.
+   */
+  banners?: (frame: BannerFrame) => boolean;
+}
+
+/**
+ * A 390x844 touch phone whose every request to a host other than loopback is aborted and recorded,
+ * and whose banner socket passes on only the frames `banners` picks.
+ */
+export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -62,6 +91,7 @@ export async function openPhone(browser: Browser, opts: { locale?: string; stora
     outsideRequests.push(url.href);
     return route.abort();
   });
+  await hearBanners(context, opts.banners ?? ownGifts);
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -71,21 +101,8 @@ export async function openPhone(browser: Browser, opts: { locale?: string; stora
   return { context, page, outsideRequests };
 }
 
-/** A frame of the banner socket "/comm" as the stand-in sends it. */
-export interface BannerFrame {
-  tag: number;
-  giftId: number;
-  giftName: string;
-  sendNick: string;
-  recvNick: string;
-}
-
-/**
- * The phone's banner socket passes on only the frames `keep` picks. The stand-in sends every gift to
- * every client, so without this a test also sees the banners of gifts other test files send. Call it
- * before the page opens the app.
- */
-export async function hearBanners(context: BrowserContext, keep: (frame: BannerFrame) => boolean): Promise<void> {
+/** Proxies the context's banner socket, passing on only the frames `keep` picks. */
+async function hearBanners(context: BrowserContext, keep: (frame: BannerFrame) => boolean): Promise<void> {
   await context.routeWebSocket(/\/comm(\?|$)/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => server.send(m));
@@ -117,7 +134,10 @@ export async function control(pathname: string, body: unknown = {}): Promise<unk
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${pathname}: HTTP ${res.status}`);
-  return res.json();
+  const answer: unknown = await res.json();
+  const nick = pathname === 'user' ? (answer as Partial<Account>).user?.nick : undefined;
+  if (nick) ownNicks.add(nick);
+  return answer;
 }
 
 // the web preferences store keeps each key under this prefix
