@@ -607,11 +607,12 @@ describe('endings from the calling model', () => {
   });
 
   it.each([
-    [E.onCallingCancel, {}, '取消了通话'],
-    [E.onKickedOffline, {}, '你被踢下线了'],
-  ])('%s: the toast, then the screen closes a second later without the server', async (event, params, text) => {
+    [E.onCallingCancel, '取消了通话', [], false],
+    // signed in elsewhere: the call must still end in the model and at the service
+    [E.onKickedOffline, '你被踢下线了', [[7001]], true],
+  ])('%s: the toast, then the screen closes a second later', async (event, text, reports, modelHungUp) => {
     await openCall({ side: CallTypes.Type_Being_Called });
-    act(() => h.calling.emit(event, params));
+    act(() => h.calling.emit(event, {}));
     expect(h.toasts).toEqual([text]);
     await advance(1000);
     expect(h.calling.ops).toContainEqual(['setMicMute', true]);
@@ -619,7 +620,18 @@ describe('endings from the calling model', () => {
     await advance(1000);
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(nav.routes).toHaveLength(1);
-    expect(h.gateway.of('hangup')).toEqual([]);
+    expect(h.gateway.of('hangup')).toEqual(reports);
+    expect(h.calling.names().includes('hangup')).toBe(modelHungUp);
+  });
+
+  it('a kick during a connected call stops its timer and billing reports at once', async () => {
+    await connectedCaller();
+    await advance(2000);
+    act(() => h.calling.emit(E.onKickedOffline, {}));
+    await advance(10_000);
+    expect(h.gateway.of('update')).toEqual([]);
+    expect(h.gateway.of('hangup')).toEqual([[5001]]);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
   });
 
   it('the peer leaving alone neither closes the screen nor stops the ring', async () => {

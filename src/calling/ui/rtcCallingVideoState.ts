@@ -354,6 +354,7 @@ export class RtcCallingVideoState extends ChangeNotifier {
         break;
       case RtcCallingDelegate.onKickedOffline:
         this.showMessageTips(CallTexts.kicked, () => this.stopCameraAndFinish());
+        this.endSignedOut();
         stopsRing = false;
         break;
       default:
@@ -543,6 +544,18 @@ export class RtcCallingVideoState extends ChangeNotifier {
   }
 
   /** The call is over on this screen: no more ticks, billing reports or peer checks. */
+  /**
+   * Signed in elsewhere: the call ends in the model and at the service (quietly: the session may be
+   * gone), with no settlement, since the sign-in prompt is about to cover the app.
+   */
+  private endSignedOut(): void {
+    if (this.leaving) return;
+    this.beginLeaving();
+    const roomId = this.roomId;
+    void this.calling().then((c) => c.hangup().catch((e: unknown) => console.warn('calling: hang-up after the kick failed', e)));
+    if (roomId !== undefined && roomId > 0) void reportHangup(roomId, { loud: false });
+  }
+
   private beginLeaving(): void {
     this.leaving = true;
     this.stopTimers();
