@@ -162,6 +162,15 @@ describe('connecting and the controls', () => {
     expect(h.gateway.of('update')).toHaveLength(1);
   });
 
+  it('the peer entering again (after a reconnect) starts no second call timer', async () => {
+    await connectedCaller();
+    act(() => h.calling.emit(E.onUserLeave, HOST));
+    act(() => h.calling.emit(E.onUserEnter, HOST));
+    await advance(3000);
+    expect(duration()).toBe('00:03');
+    expect(h.gateway.of('update')).toHaveLength(1);
+  });
+
   it('on the callee, a stranger leaving does not count as the caller gone at the peer check', async () => {
     await openCall({ side: CallTypes.Type_Being_Called });
     tap('接听');
