@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, screenshot, signedInPhone, type Account } from './support';
-
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+import type { Browser } from 'playwright-core';
+import { control, launchBrowser, signedInPhone, type Account } from './support';
+import { viewPhotoThenBack } from './page_checks';
 
 describe('album editor', () => {
   let browser: Browser;
@@ -22,14 +21,7 @@ describe('album editor', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="album-photo"] [data-testid="network-image"][data-state="loaded"]').length === 9);
     const url = await photos.nth(4).getByTestId('network-image').getAttribute('data-url');
     await photos.nth(4).click();
-    const viewer = page.getByTestId('browse-photo-controller');
-    await viewer.waitFor();
-    await expect(viewer.getByTestId('browse-photo-index').textContent()).resolves.toBe('5/9');
-    await viewer.locator(`[data-testid="browse-photo"][data-url="${url}"][data-state="loaded"]`).waitFor();
-    await settled(page);
-    await screenshot(page, 'album-photo-viewer');
-    await viewer.getByRole('button', { name: '返回' }).click();
-    await viewer.waitFor({ state: 'detached' });
+    await viewPhotoThenBack(page, '5/9', url, 'album-photo-viewer');
     await album.waitFor();
     expect(outsideRequests).toEqual([]);
     await context.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
+import { settled } from './page_checks';
 
 const pastFirstOpen = stored({ kIsFirstOpen: 'false' });
 
@@ -12,7 +13,6 @@ async function open(browser: Browser, opts: { locale?: string; storage?: Record<
   return phone;
 }
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 const routeCount = (page: Page) => page.evaluate(() => window.__app!.navigator()!.routes.length);
 const native = (page: Page, method: string, argument?: string) =>
   page.evaluate(([m, a]) => window.__nativeChannel!.invoke(m!, a ?? undefined), [method, argument] as const);

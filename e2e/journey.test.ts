@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { devDefaults } from '../src/config/dev_defaults';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { settled } from './page_checks';
 
 // A new user's first walk through the app, and a signed-in user's gift, with the console watched:
 // no script error, no failed request, no broken picture on the way.
@@ -19,9 +20,6 @@ function watch(page: Page): Watch {
   page.on('requestfailed', (r) => w.errors.push(`request failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
   return w;
 }
-
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
 async function expectPicturesDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));

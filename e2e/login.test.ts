@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { devDefaults } from '../src/config/dev_defaults';
 import { baseUrl, control, launchBrowser, openPhone, screenshot } from './support';
+import { fillCodeDialog } from './page_checks';
 
 describe('sign-in through the login prompt', () => {
   let browser: Browser;
@@ -27,11 +27,7 @@ describe('sign-in through the login prompt', () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'login-phone-dialog');
 
-    await dialog.getByLabel('请输入手机号').fill(phoneNumber);
-    await dialog.getByRole('button', { name: '获取验证码' }).click();
-    await dialog.getByRole('button', { name: /^\d+s后重发$/ }).waitFor();
-    await dialog.getByLabel('请输入验证码').fill(devDefaults.smsDevCode);
-    await dialog.getByRole('checkbox').click();
+    await fillCodeDialog(dialog, phoneNumber);
     await screenshot(page, 'login-phone-dialog-filled');
     await dialog.getByRole('button', { name: '注册/登录' }).click();
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, signedInPhone, stored, type Account, type Phone } from './support';
+import { settled } from './page_checks';
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 const native = (page: Page, method: string, argument?: string) =>
   page.evaluate(([m, a]) => window.__nativeChannel!.invoke(m!, a ?? undefined), [method, argument] as const);
 const routeCount = (page: Page) => page.evaluate(() => window.__app!.navigator()!.routes.length);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Account, type Phone } from './support';
+import { screenshotPixels, settled, viewPhotoThenBack } from './page_checks';
 
 async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
   const phone = await openPhone(browser, {
@@ -16,8 +17,6 @@ async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
 
 const push = (page: Page, name: string, args?: Record<string, unknown>) =>
   page.evaluate(([n, a]) => void window.__app!.navigator()!.pushNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const);
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-
 /** Every picture on screen has loaded and decoded (no broken image). */
 async function expectPicturesDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
@@ -30,34 +29,26 @@ async function expectPicturesDrawn(page: Page): Promise<void> {
  * beside the badge in the middle, with everything but the picture hidden over black.
  */
 async function drawnAboveCard(page: Page, dialog: ReturnType<Page['getByRole']>): Promise<number[]> {
-  const style = await page.addStyleTag({ content: '.nav-page, .adm-mask { visibility: hidden !important; } .app-frame { background: #000 !important; }' });
   const box = (await dialog.boundingBox())!;
-  const png = (await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: 40 } })).toString('base64');
-  await style.evaluate((el) => (el as Element).remove());
-  return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const scale = img.width / 280;
-    const rows: number[] = [];
-    for (let y = 0; y < img.height; y++) {
-      const d = g.getImageData(0, y, img.width, 1).data;
-      for (let x = 0; x < img.width; x++) {
-        // the badge's column
-        if (x >= 117 * scale && x < 163 * scale) continue;
-        if (d[x * 4]! + d[x * 4 + 1]! + d[x * 4 + 2]! > 30) {
-          rows.push(Math.floor(y / scale));
-          break;
-        }
+  const shot = await screenshotPixels(
+    page,
+    { x: box.x, y: box.y, width: box.width, height: 40 },
+    '.nav-page, .adm-mask { visibility: hidden !important; } .app-frame { background: #000 !important; }',
+  );
+  const scale = shot.width / 280;
+  const rows: number[] = [];
+  for (let y = 0; y < shot.height; y++) {
+    for (let x = 0; x < shot.width; x++) {
+      // the badge's column
+      if (x >= 117 * scale && x < 163 * scale) continue;
+      const i = (y * shot.width + x) * 4;
+      if (shot.data[i]! + shot.data[i + 1]! + shot.data[i + 2]! > 30) {
+        rows.push(Math.floor(y / scale));
+        break;
       }
     }
-    return [...new Set(rows)];
-  }, png);
+  }
+  return [...new Set(rows)];
 }
 
 describe('host profile', () => {
@@ -204,14 +195,7 @@ describe('host profile', () => {
     const url = await third.getByTestId('network-image').getAttribute('data-url');
     await third.evaluate((el) => el.scrollIntoView());
     await third.click();
-    const viewer = page.getByTestId('browse-photo-controller');
-    await viewer.waitFor();
-    await expect(viewer.getByTestId('browse-photo-index').textContent()).resolves.toBe(`3/${photos}`);
-    await viewer.locator(`[data-testid="browse-photo"][data-url="${url}"][data-state="loaded"]`).waitFor();
-    await settled(page);
-    await screenshot(page, 'profile-photo-viewer');
-    await viewer.getByRole('button', { name: '返回' }).click();
-    await viewer.waitFor({ state: 'detached' });
+    await viewPhotoThenBack(page, `3/${photos}`, url, 'profile-photo-viewer');
 
     // a guard's tap on the guard photo opens it after the ordinary photos
     const guardSlot = slots.nth(count - 1);
@@ -224,6 +208,7 @@ describe('host profile', () => {
       return all.length === n && !all[n - 1].hasAttribute('data-locked');
     }, count);
     await guardSlot.click();
+    const viewer = page.getByTestId('browse-photo-controller');
     await viewer.waitFor();
     await expect(viewer.getByTestId('browse-photo-index').textContent()).resolves.toBe(`${photos + 1}/${photos + 1}`);
     await viewer.locator('[data-testid="browse-photo"][data-state="loaded"]').last().waitFor();

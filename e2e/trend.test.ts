@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, screenshot, signedInPhone, type Account } from './support';
+import { settled, viewPhotoThenBack } from './page_checks';
 
 const push = (page: Page, name: string, args?: Record<string, unknown>) =>
   page.evaluate(([n, a]) => void window.__app!.navigator()!.pushNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const);
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 const picturesLoaded = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0);
 
 describe('posts', () => {
@@ -105,14 +105,7 @@ describe('posts', () => {
     const count = await tiles.count();
     const second = await tiles.nth(1).getByTestId('network-image').getAttribute('data-url');
     await tiles.nth(1).click();
-    const viewer = page.getByTestId('browse-photo-controller');
-    await viewer.waitFor();
-    await expect(viewer.getByTestId('browse-photo-index').textContent()).resolves.toBe(`2/${count}`);
-    await viewer.locator(`[data-testid="browse-photo"][data-url="${second}"][data-state="loaded"]`).waitFor();
-    await settled(page);
-    await screenshot(page, 'trend-photo-viewer');
-    await viewer.getByRole('button', { name: '返回' }).click();
-    await viewer.waitFor({ state: 'detached' });
+    await viewPhotoThenBack(page, `2/${count}`, second, 'trend-photo-viewer');
     expect(outsideRequests).toEqual([]);
     await context.close();
   });

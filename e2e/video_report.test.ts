@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
+import { settled } from './page_checks';
 
 type Account = { token: string; user: { digitId: string } };
 
@@ -15,9 +16,6 @@ async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
 
 const push = (page: Page, name: string, args: Record<string, unknown>) =>
   page.evaluate(([n, a]) => void window.__app!.navigator()!.pushNamed(n as string, a as Record<string, unknown>), [name, args] as const);
-
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
 /** the state of the full-screen page's video element */
 const videoState = (page: Page) =>
