@@ -4,6 +4,7 @@ import { ProfileManager } from '../../calling/profileManager';
 import { CallingScenes, CallTypes } from '../../calling/ui/callEnums';
 import type { UserModel } from '../../calling/userModel';
 import { LoginManager } from '../../config/login_manager';
+import { tabPageStateKey } from '../../config/route_manager';
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
 import { ToastManager } from '../../config/toast_manager';
 import { asObject } from '../../model/json';
@@ -45,8 +46,10 @@ export class RootCalling {
     calling.login(CredentialSigner.sdkAppId, id, CredentialSigner.genCredential(id)).then(
       () => {
         // the calling model signs IM out and in again on its own, which can drop the offline-push
-        // configuration the root page's IM sign-in sent: send it again after this sign-in too
+        // configuration the root page's IM sign-in sent, and fail a read of the conversation rows
+        // made in between (the tab's badge then stays empty): both go again after this sign-in
         void registerAPNS();
+        tabPageStateKey.currentState?.loadNewMessageDate();
         afterNextFrame(() => {
           calling.unRegisterListener(RootCalling.onCallingListener);
           calling.registerListener(RootCalling.onCallingListener);

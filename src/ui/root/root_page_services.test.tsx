@@ -241,6 +241,24 @@ describe('start of the root page', () => {
     }
   });
 
+  it('the conversation rows are read again after the calling model has signed IM out and in on its own', async () => {
+    const reads: number[] = [];
+    let im: MemoryImClient | undefined;
+    const shell: TabPageHandle = { loadNewMessageDate: vi.fn(() => void reads.push(im?.calls.length ?? 0)), reloadMessagesSoon: vi.fn(), showPostDialog: vi.fn(), showLoginDialog: vi.fn() };
+    tabPageStateKey.attach(shell);
+    try {
+      const env = await boot({ start: false });
+      im = env.im;
+      env.state.initState();
+      await settle(100);
+      const m = methods(env.im);
+      expect(m.filter((x) => x === 'login').length).toBe(2);
+      expect(Math.max(...reads)).toBeGreaterThan(m.lastIndexOf('login'));
+    } finally {
+      tabPageStateKey.detach(shell);
+    }
+  });
+
   it('the calling model signs in only once its sign-out has finished', async () => {
     const order: string[] = [];
     const logout = RtcCallingImpl.prototype.logout;
