@@ -65,6 +65,14 @@ async function connected(...pages: Page[]): Promise<void> {
   await Promise.all(pages.map((p) => p.waitForFunction(() => document.querySelector('[data-testid="call-screen"]')?.getAttribute('data-call-status') === 'answer')));
 }
 
+/** A video call placed through the calling model, answered on the callee's phone: both screens live. */
+async function answeredVideoCall(caller: Page, callee: Page, calleeId: string): Promise<void> {
+  await caller.evaluate((id) => window.__callScreen!.videoCall(id), calleeId);
+  await waitingAndRinging(caller, callee);
+  await callScreen(callee).getByRole('button', { name: '接听' }).click();
+  await connected(caller, callee);
+}
+
 const durationAtLeast = (page: Page, text: string) =>
   page.waitForFunction((t) => (document.querySelector('[data-testid="call-duration"]')?.textContent ?? '') >= t, text);
 
@@ -238,10 +246,7 @@ describe('how calls end', () => {
   it('the recharge strip shows when less than a minute is left; "充值" opens the recharge screen over the running call, and back returns to it', async () => {
     // one minute paid when the call goes live leaves 500: less than another minute
     await control('wallet', { userId: U.user.digitId, coin: 1500 });
-    await user.page.evaluate((id) => window.__callScreen!.videoCall(id), H.user.digitId);
-    await waitingAndRinging(user.page, host.page);
-    await callScreen(host.page).getByRole('button', { name: '接听' }).click();
-    await connected(user.page, host.page);
+    await answeredVideoCall(user.page, host.page, H.user.digitId);
     await user.page.getByText('您可通话时长不足1分钟，是否立刻充值？').waitFor();
     await screenshot(user.page, 'call-recharge-strip');
     await user.page.getByTestId('call-recharge-tip').getByText('充值', { exact: true }).click();
@@ -268,10 +273,7 @@ describe('how calls end', () => {
 
   it('an engine error mid-call ends it on both sides with their settlements, and the stand-in stops billing there', async () => {
     const coinBefore = await coinOf(U.user.digitId);
-    await user.page.evaluate((id) => window.__callScreen!.videoCall(id), H.user.digitId);
-    await waitingAndRinging(user.page, host.page);
-    await callScreen(host.page).getByRole('button', { name: '接听' }).click();
-    await connected(user.page, host.page);
+    await answeredVideoCall(user.page, host.page, H.user.digitId);
     await durationAtLeast(user.page, '00:02');
     await screenshot(user.page, 'call-video-connected-user');
     const { roomId } = await latestCall(U.user.digitId);
@@ -290,10 +292,7 @@ describe('how calls end', () => {
 
   it('a refused hang-up still lets the user leave at once; the host ends too and the billing stops', async () => {
     const coinBefore = await coinOf(U.user.digitId);
-    await user.page.evaluate((id) => window.__callScreen!.videoCall(id), H.user.digitId);
-    await waitingAndRinging(user.page, host.page);
-    await callScreen(host.page).getByRole('button', { name: '接听' }).click();
-    await connected(user.page, host.page);
+    await answeredVideoCall(user.page, host.page, H.user.digitId);
     await durationAtLeast(user.page, '00:02');
     // the user's hang-up report is refused twice; the host's goes through
     await control('fault', { path: 'social/im/hangup-call', code: 500, message: '服务繁忙', times: 2, digitId: U.user.digitId });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
-import { devDefaults } from '../src/config/dev_defaults';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Account } from './support';
+import { fillCodeDialog, settled } from './page_checks';
 
 // One phone, one account at a time: what one account saw never reaches the next one, and the app
 // never acts as an account whose token it does not hold.
@@ -34,7 +34,6 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
 const push = (page: Page, name: string, args?: Record<string, unknown>) =>
   page.evaluate(([n, a]) => void window.__app!.navigator()!.pushNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const);
 const popToFirst = (page: Page) => page.evaluate(() => window.__app!.popToFirst());
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const bubbles = (page: Page) => page.getByTestId('conversion').getByTestId('msg-bubble');
 /** the login prompt in any of its forms */
@@ -45,31 +44,18 @@ const slowly = (digitId: string, paths: string[], delayMs = 2500) => Promise.all
 // past the first open and the messages tab's daily reminder
 const quietStart = { kIsFirstOpen: 'false', kIsSelectNoMoreTip: 'true' };
 
-async function signInWithCode(page: Page, phoneNumber: string): Promise<void> {
+/**
+ * Signs in with the code from the post button, until the dialog has closed, or with `testId` until
+ * the page the chain opens shows (the tab shell closes the dialog; registration opens above it).
+ */
+async function signInWithCode(page: Page, phoneNumber: string, testId?: string): Promise<void> {
   await page.getByRole('button', { name: '发表' }).click();
   const dialog = page.getByTestId('login-phone-dialog');
   await dialog.waitFor();
-  await dialog.getByLabel('请输入手机号').fill(phoneNumber);
-  await dialog.getByRole('button', { name: '获取验证码' }).click();
-  await dialog.getByRole('button', { name: /^\d+s后重发$/ }).waitFor();
-  await dialog.getByLabel('请输入验证码').fill(devDefaults.smsDevCode);
-  await dialog.getByRole('checkbox').click();
+  await fillCodeDialog(dialog, phoneNumber);
   await dialog.getByRole('button', { name: '注册/登录' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** Signs in with the code up to the page the chain opens (the tab shell closes the dialog; registration opens above it). */
-async function signInWithCodeTo(page: Page, phoneNumber: string, testId: string): Promise<void> {
-  await page.getByRole('button', { name: '发表' }).click();
-  const dialog = page.getByTestId('login-phone-dialog');
-  await dialog.waitFor();
-  await dialog.getByLabel('请输入手机号').fill(phoneNumber);
-  await dialog.getByRole('button', { name: '获取验证码' }).click();
-  await dialog.getByRole('button', { name: /^\d+s后重发$/ }).waitFor();
-  await dialog.getByLabel('请输入验证码').fill(devDefaults.smsDevCode);
-  await dialog.getByRole('checkbox').click();
-  await dialog.getByRole('button', { name: '注册/登录' }).click();
-  await page.getByTestId(testId).waitFor();
+  if (testId) await page.getByTestId(testId).waitFor();
+  else await dialog.waitFor({ state: 'detached' });
 }
 
 async function logOutFromSettings(page: Page): Promise<void> {
@@ -239,7 +225,7 @@ describe('one identity at a time', () => {
     await page.getByTestId('tab-page').waitFor();
 
     // a new number signs in and reaches registration, where the app is killed
-    await signInWithCodeTo(page, '13712340021', 'login-full-gender-page');
+    await signInWithCode(page, '13712340021', 'login-full-gender-page');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'))).toBeTruthy();
     await settled(page);
     await screenshot(page, 'identity-registration');
@@ -270,7 +256,7 @@ describe('one identity at a time', () => {
     const { page, context } = await openPhone(browser, { storage: stored(quietStart) });
     await context.grantPermissions(['notifications'], { origin: baseUrl() });
     await page.goto(baseUrl());
-    await signInWithCodeTo(page, '13712340022', 'login-full-gender-page');
+    await signInWithCode(page, '13712340022', 'login-full-gender-page');
     await page.getByTestId('login-full-gender-page').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('login-full-gender-page').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'))).toBe('');

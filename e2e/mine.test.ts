@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
-
-// the web preferences store keeps each key under this prefix
-const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
+import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
+import { settled } from './page_checks';
 
 interface Account {
   token: string;
@@ -20,10 +18,6 @@ async function mineTab(browser: Browser, me: Account): Promise<Phone> {
   await phone.page.getByRole('tab', { name: '我的' }).click();
   await phone.page.getByTestId('mine-nick').getByText(me.user.nick).waitFor();
   return phone;
-}
-
-function settled(page: Page) {
-  return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
 /**

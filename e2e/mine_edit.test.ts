@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
+import { settled } from './page_checks';
 
-// the web preferences store keeps each key under this prefix
-const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
 const media = (name: string) => readFileSync(path.resolve(import.meta.dirname, '..', 'devserver', 'fixtures', 'media', name));
 
 /** The clip with the length in its header set to `seconds` (a webm counting in milliseconds). */
@@ -46,7 +45,6 @@ async function mineTab(browser: Browser, me: Account): Promise<Phone> {
   return phone;
 }
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 const detail = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true }).getByTestId('edit-row-detail');
 
 /** Every picture on screen has loaded (no broken image). */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, screenshot, signedInPhone, type Account } from './support';
+import { screenshotPixels, settled } from './page_checks';
 
 /** Calls a gateway path as the app does: multipart fields and the bearer token. */
 async function api(path: string, token: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST'): Promise<{ code: number; data: unknown }> {
@@ -17,7 +18,6 @@ async function api(path: string, token: string, fields: Record<string, string | 
 
 const push = (page: Page, name: string, args?: Record<string, unknown>) =>
   page.evaluate(([n, a]) => void window.__app!.navigator()!.pushNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const);
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 const picturesLoaded = (page: Page) => page.waitForFunction(() => document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0);
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 
@@ -25,6 +25,15 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).first().te
 type Band = readonly [r: readonly [number, number], g: readonly [number, number], b: readonly [number, number]];
 const sparkleWhite: Band = [[241, 255], [226, 255], [236, 255]];
 const heartPink: Band = [[230, 255], [0, 213], [200, 255]];
+
+/** Resolves once the background picture of the view with test id `testId` has loaded. */
+const backgroundLoaded = (page: Page, testId: string) =>
+  page.waitForFunction((id) => {
+    const url = getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).backgroundImage.slice(5, -2);
+    const img = new Image();
+    img.src = url;
+    return img.complete && img.naturalWidth > 0;
+  }, testId);
 
 /**
  * The texts of the view with test id `testId` whose box holds picture pixels of the decoration's
@@ -44,40 +53,28 @@ async function textsOverDecoration(page: Page, testId: string, band: Band): Prom
     }
     return out;
   });
-  const style = await page.addStyleTag({ content: `[data-testid="${testId}"] * { color: transparent !important; }` });
   const clip = (await container.boundingBox())!;
-  const png = (await page.screenshot({ clip })).toString('base64');
-  await style.evaluate((el) => (el as Element).remove());
-  return page.evaluate(
-    async ([data, clip, boxes, band]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const g = canvas.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const scale = img.width / clip.width;
-      const within = (v: number, [lo, hi]: readonly [number, number]) => v >= lo && v <= hi;
-      const hit: string[] = [];
-      for (const b of boxes) {
-        const x = Math.round((b.x - clip.x) * scale);
-        const y = Math.round((b.y - clip.y) * scale);
-        const w = Math.max(1, Math.round(b.width * scale));
-        const h = Math.max(1, Math.round(b.height * scale));
-        const d = g.getImageData(x, y, w, h).data;
-        for (let i = 0; i < d.length; i += 4) {
-          if (within(d[i]!, band[0]) && within(d[i + 1]!, band[1]) && within(d[i + 2]!, band[2])) {
-            hit.push(b.text);
-            break;
-          }
+  const shot = await screenshotPixels(page, clip, `[data-testid="${testId}"] * { color: transparent !important; }`);
+  const scale = shot.width / clip.width;
+  const within = (v: number, [lo, hi]: readonly [number, number]) => v >= lo && v <= hi;
+  const hit: string[] = [];
+  for (const b of boxes) {
+    const x0 = Math.round((b.x - clip.x) * scale);
+    const y0 = Math.round((b.y - clip.y) * scale);
+    const w = Math.max(1, Math.round(b.width * scale));
+    const h = Math.max(1, Math.round(b.height * scale));
+    // pixels outside the shot read as transparent black, which no band holds
+    found: for (let y = Math.max(0, y0); y < Math.min(shot.height, y0 + h); y++) {
+      for (let x = Math.max(0, x0); x < Math.min(shot.width, x0 + w); x++) {
+        const i = (y * shot.width + x) * 4;
+        if (within(shot.data[i]!, band[0]) && within(shot.data[i + 1]!, band[1]) && within(shot.data[i + 2]!, band[2])) {
+          hit.push(b.text);
+          break found;
         }
       }
-      return hit;
-    },
-    [png, clip, boxes, band] as const,
-  );
+    }
+  }
+  return hit;
 }
 
 describe('money screens', () => {
@@ -167,12 +164,7 @@ describe('money screens', () => {
     await expect(text(page, 'withdraw-limits')).resolves.toBe('最低50元起提，提现手续费：3%');
     // the head's picture draws no sparkle where its texts are read (read once the screen stops sliding in)
     await settled(page);
-    await page.waitForFunction(() => {
-      const url = getComputedStyle(document.querySelector('[data-testid="withdraw-head"]')!).backgroundImage.slice(5, -2);
-      const img = new Image();
-      img.src = url;
-      return img.complete && img.naturalWidth > 0;
-    });
+    await backgroundLoaded(page, 'withdraw-head');
     expect(await textsOverDecoration(page, 'withdraw-head', sparkleWhite)).toEqual([]);
     await form.getByRole('button', { name: '全部提现' }).click();
     await expect(form.getByLabel('提现金额').inputValue()).resolves.toBe('123');
@@ -213,12 +205,7 @@ describe('money screens', () => {
     await push(page, 'mine_apply_select', {});
     await page.getByTestId('mine-apply-select').waitFor();
     await settled(page);
-    await page.waitForFunction(() => {
-      const url = getComputedStyle(document.querySelector('[data-testid="apply-select-head"]')!).backgroundImage.slice(5, -2);
-      const img = new Image();
-      img.src = url;
-      return img.complete && img.naturalWidth > 0;
-    });
+    await backgroundLoaded(page, 'apply-select-head');
     // no heart of the head's picture behind its slogan
     expect(await textsOverDecoration(page, 'apply-select-head', heartPink)).toEqual([]);
     await screenshot(page, 'mine-apply-select');
