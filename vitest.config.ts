@@ -30,6 +30,7 @@ export default defineConfig({
           exclude: ['e2e/**/*.netns.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['e2e/failure_report.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
@@ -42,6 +43,7 @@ export default defineConfig({
           include: ['e2e/**/*.netns.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['e2e/failure_report.ts'],
           // the files share one stand-in and some move its clock (invitation time-outs, billing)
           fileParallelism: false,
           testTimeout: 90_000,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
-import { settled } from './page_checks';
+import { expectPicturesDrawn, settled } from './page_checks';
 
 const pastFirstOpen = stored({ kIsFirstOpen: 'false' });
 
@@ -17,12 +17,6 @@ const routeCount = (page: Page) => page.evaluate(() => window.__app!.navigator()
 const native = (page: Page, method: string, argument?: string) =>
   page.evaluate(([m, a]) => window.__nativeChannel!.invoke(m!, a ?? undefined), [method, argument] as const);
 
-/** Every picture on screen has loaded and decoded (no broken image). */
-async function expectPicturesDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
-  expect(broken).toEqual([]);
-}
 
 describe('app shell', () => {
   let browser: Browser;

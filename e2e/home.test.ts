@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, type BannerFrame, type Phone } from './support';
+import { expectPicturesDrawn, settled } from './page_checks';
 
 // the web preferences store keeps each key under this prefix
 const stored = (entries: Record<string, string>) => Object.fromEntries(Object.entries(entries).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
@@ -31,16 +32,7 @@ async function api(path: string, token: string, params: Record<string, string | 
   return body.data;
 }
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
-/** Every picture on screen has loaded and decoded (no broken image). */
-async function expectPicturesDrawn(page: Page): Promise<void> {
-  // a network picture has no <img> until the cache has answered
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0);
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
-  expect(broken).toEqual([]);
-}
 
 describe('home tab', () => {
   let browser: Browser;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { devDefaults } from '../src/config/dev_defaults';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
-import { settled } from './page_checks';
+import { expectPicturesDrawn, settled } from './page_checks';
 
 // A new user's first walk through the app, and a signed-in user's gift, with the console watched:
 // no script error, no failed request, no broken picture on the way.
@@ -21,11 +21,6 @@ function watch(page: Page): Watch {
   return w;
 }
 
-async function expectPicturesDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
-  expect(broken).toEqual([]);
-}
 
 describe('journey', () => {
   let browser: Browser;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
-import { settled } from './page_checks';
+import { expectPicturesDrawn, settled } from './page_checks';
 
 const media = (name: string) => readFileSync(path.resolve(import.meta.dirname, '..', 'devserver', 'fixtures', 'media', name));
 
@@ -47,12 +47,6 @@ async function mineTab(browser: Browser, me: Account): Promise<Phone> {
 
 const detail = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true }).getByTestId('edit-row-detail');
 
-/** Every picture on screen has loaded (no broken image). */
-async function expectPicturesDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
-  expect(broken).toEqual([]);
-}
 
 /** A finger drag from one element's centre to another's, as touch events. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, beforeRelease?: () => Promise<void>): Promise<void> {
@@ -185,8 +179,10 @@ describe('profile editors', () => {
     const me = (await control('user', { identity: 1, nick: '声音' })) as Account;
     const { page, outsideRequests, context } = await mineTab(browser, me);
     const voiceUploads: number[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/social/user/update-profile') && (r.postData() ?? '').includes('name="voice"')) voiceUploads.push(r.postDataBuffer()?.length ?? 0);
+    // a request's multipart body is only seen when it is routed
+    await page.route('**/api/social/user/update-profile', (r) => {
+      if ((r.request().postData() ?? '').includes('name="voice"')) voiceUploads.push(r.request().postDataBuffer()?.length ?? 0);
+      return r.continue();
     });
     await page.getByTestId('mine-nick').click();
     await page.getByTestId('mine-edit-info').waitFor();

@@ -7,6 +7,19 @@ import { screenshot } from './support';
 /** Resolves once no animation is running but endless loops, so a screen has stopped sliding in. */
 export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
+/** Every picture on screen has loaded and decoded: no broken image, each named by where it stands. */
+export async function expectPicturesDrawn(page: Page): Promise<void> {
+  // a network picture has no <img> until the cache has answered
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0);
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  const broken = await page.evaluate(() =>
+    [...document.images]
+      .filter((i) => i.naturalWidth === 0)
+      .map((i) => `${i.closest('[data-testid]')?.getAttribute('data-testid') ?? 'page'}: ${i.src}`),
+  );
+  expect(broken).toEqual([]);
+}
+
 /**
  * The photo viewer a tap opened shows `index` ("3/9") and the photo of `url` loaded; it is shot as
  * `name`, then left by its back arrow.

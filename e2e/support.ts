@@ -30,6 +30,9 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
+      // names outside loopback do not resolve, so a request that tries to leave fails at once; the
+      // phones record such requests without holding every request up in a route handler
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ...extraArgs,
     ],
   });
@@ -85,12 +88,12 @@ export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Prom
     permissions: ['microphone', 'camera'],
   });
   const outsideRequests: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.protocol === 'data:' || url.protocol === 'blob:' || loopback.test(url.hostname)) return route.continue();
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || loopback.test(url.hostname)) return;
     outsideRequests.push(url.href);
-    return route.abort();
   });
+  context.on('page', watchForReport);
   await hearBanners(context, opts.banners ?? ownGifts);
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
@@ -99,6 +102,47 @@ export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Prom
   }
   const page = await context.newPage();
   return { context, page, outsideRequests };
+}
+
+interface Watched {
+  page: Page;
+  lines: string[];
+}
+
+// the pages still open, with their last console lines, for the report on a failed test
+const watched = new Set<Watched>();
+
+function watchForReport(page: Page): void {
+  const w: Watched = { page, lines: [] };
+  watched.add(w);
+  const keep = (line: string) => {
+    w.lines.push(line);
+    if (w.lines.length > 15) w.lines.shift();
+  };
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') keep(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => keep(`page error: ${e.message}`));
+  page.on('close', () => watched.delete(w));
+}
+
+/**
+ * What every open phone shows when a test fails: its address, its visible text, its last console
+ * errors, and a screenshot under test-results/failures. A CI log then tells what the user saw.
+ */
+export async function reportOpenPages(testName: string): Promise<void> {
+  const dir = path.resolve(import.meta.dirname, '..', 'test-results', 'failures');
+  mkdirSync(dir, { recursive: true });
+  const slug = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);
+  let n = 0;
+  for (const { page, lines } of [...watched]) {
+    n += 1;
+    const bounded = <T>(p: Promise<T>) => Promise.race([p, new Promise<null>((r) => setTimeout(() => r(null), 5_000))]).catch(() => null);
+    const text = await bounded(page.evaluate(() => document.body?.innerText.replace(/\s+/g, ' ').slice(0, 600) ?? ''));
+    const file = path.join(dir, `${slug}-${n}.png`);
+    await bounded(page.screenshot({ path: file }));
+    console.log([`[phone ${n}] ${page.url()}`, `  shows: ${text ?? '(no answer)'}`, ...lines.map((l) => `  ${l}`), `  screenshot: ${file}`].join('\n'));
+  }
 }
 
 /** Proxies the context's banner socket, passing on only the frames `keep` picks. */
