@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, screenshot, signedInPhone, type Account, type Phone } from './support';
+import { sawToast } from './page_checks';
 
 // Every way a call ends, seen on two phones signed in through the app's own start: a user, a host
 // who takes video calls, and a host who takes voice calls only. Each ending must close both screens
@@ -136,7 +137,7 @@ describe('how calls end', () => {
     expect(await openInvitations(U.user.digitId)).toHaveLength(1);
 
     await callScreen(user.page).getByRole('button', { name: '挂断' }).click();
-    await voiceHost.page.getByText('取消了通话').waitFor();
+    await sawToast(voiceHost.page, '取消了通话');
     await screenshot(voiceHost.page, 'call-cancelled-host');
     for (const p of [user.page, voiceHost.page]) await callScreen(p).waitFor({ state: 'detached' });
     expect(await routeNames(user.page)).toEqual([null]);
@@ -148,7 +149,7 @@ describe('how calls end', () => {
     await videoCallFromProfile(user.page);
     await waitingAndRinging(user.page, host.page);
     await callScreen(host.page).getByRole('button', { name: '挂断' }).click();
-    await user.page.getByText('对方已挂断，可稍后再试').waitFor();
+    await sawToast(user.page, '对方已挂断，可稍后再试');
     await callScreen(user.page).waitFor({ state: 'detached' });
     await dialog(user.page).waitFor();
     await user.page.waitForTimeout(1500);
@@ -172,7 +173,7 @@ describe('how calls end', () => {
       await other.page.evaluate((id) => window.__callScreen!.videoCall(id), H.user.digitId);
       await waitingAndRinging(other.page, host.page);
       await videoCallFromProfile(user.page);
-      await user.page.getByText('对方正在通话中，可稍后再试').waitFor();
+      await sawToast(user.page, '对方正在通话中，可稍后再试');
       await dialog(user.page).waitFor();
       await callScreen(user.page).waitFor({ state: 'detached' });
       // the host still rings for the first caller
@@ -190,7 +191,7 @@ describe('how calls end', () => {
     await videoCallFromProfile(user.page);
     await waitingAndRinging(user.page, host.page);
     await control('clock', { advanceMs: 30_000 });
-    await user.page.getByText('对方手机可能不在身边，可留言提醒对方回电').waitFor();
+    await sawToast(user.page, '对方手机可能不在身边，可留言提醒对方回电');
     await dialog(user.page).waitFor();
     await callScreen(user.page).waitFor({ state: 'detached' });
     await callScreen(host.page).waitFor({ state: 'detached' });
@@ -278,7 +279,7 @@ describe('how calls end', () => {
     await screenshot(user.page, 'call-video-connected-user');
     const { roomId } = await latestCall(U.user.digitId);
     await control('rtc/drop', { roomId, userId: U.user.digitId });
-    await user.page.getByText('发生错误:-3342,lost the connection to the room').waitFor();
+    await sawToast(user.page, '发生错误:-3342,lost the connection to the room');
     await screenshot(user.page, 'call-engine-error');
     await bothSettled(user.page, host.page);
     const c = await expectBilledLive(U.user.digitId, VIDEO_PRICE, coinBefore);

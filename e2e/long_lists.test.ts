@@ -124,7 +124,8 @@ describe('long lists', () => {
     await screenshot(page, 'long-home-top');
     await until('the second page', async () => {
       await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      return Number(await grid.getAttribute('data-count')) === 50;
+      // other files' hosts enter and leave calls meanwhile, so a page may repeat a card the list drops
+      return Number(await grid.getAttribute('data-count')) > 40;
     });
     expect(await grid.getByTestId('home-host-card').count()).toBeLessThan(30);
     await screenshot(page, 'long-home-second-page');

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { CredentialSigner } from '../src/calling/model/credentialSigner';
 import { devDefaults } from '../src/config/dev_defaults';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { sawToast } from './page_checks';
 
 // A user and a host meet in one room through the older video page, as the native side opens it
 // with a call's room. The two accounts are this file's own, so the other call tests can run beside it.
@@ -230,7 +231,7 @@ describe('the older pages, the same user in the room twice, and opened without a
   it('the voice page opened by name alone, as the native side opens it, says it has no room', async () => {
     await user.page.evaluate(() => void window.__app!.navigator()!.pushNamed('audio_call'));
     await user.page.getByTestId('audio-call-page').waitFor();
-    await user.page.getByText('缺少通话信息，无法进入通话').waitFor();
+    await sawToast(user.page, '缺少通话信息，无法进入通话');
     expect(await user.page.getByTestId('audio-call-page').getByRole('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))).toEqual(['挂断', '接听']);
     await settled(user.page);
     await screenshot(user.page, 'meeting-audio-no-room');

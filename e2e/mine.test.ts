@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
-import { settled } from './page_checks';
+import { settled, sawToast } from './page_checks';
 
 interface Account {
   token: string;
@@ -116,7 +116,7 @@ describe('Mine tab', () => {
 
     const voice = page.getByRole('switch', { name: '只接语音' });
     await voice.click();
-    await page.getByText('开启成功').waitFor();
+    await sawToast(page, '开启成功');
     await page.waitForFunction(() => document.querySelector('[aria-label="只接语音"]')?.getAttribute('aria-checked') === 'true');
 
     // without a period the switch opens the period dialog
@@ -142,7 +142,7 @@ describe('Mine tab', () => {
     await rows.getByText('接听时间：全天').waitFor();
 
     await page.getByRole('switch', { name: '勿扰模式' }).click();
-    await page.getByText('勿扰模式已开启').waitFor();
+    await sawToast(page, '勿扰模式已开启');
     await rows.getByText('接听时间：08:00-23:00').waitFor();
     const record = (await (await fetch(`${baseUrl()}/__control/user/${me.user.digitId}`)).json()) as { user: Record<string, unknown> };
     expect(record.user).toMatchObject({ rest: 1, mode: 1, restStartDate: '23:00', restEndDate: '08:00' });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
-import { expectPicturesDrawn, settled } from './page_checks';
+import { expectPicturesDrawn, settled, sawToast } from './page_checks';
 
 const media = (name: string) => readFileSync(path.resolve(import.meta.dirname, '..', 'devserver', 'fixtures', 'media', name));
 
@@ -137,7 +137,7 @@ describe('profile editors', () => {
 
     // a host who changed something goes for review, and the editor closes itself
     await page.getByTestId('mine-edit-info').getByRole('button', { name: '保存' }).click();
-    await page.getByText('资料已提交审核，请耐心等待').waitFor();
+    await sawToast(page, '资料已提交审核，请耐心等待');
     await editor.waitFor({ state: 'detached' });
     await page.getByTestId('mine-page').waitFor();
     expect(outsideRequests).toEqual([]);
@@ -169,7 +169,7 @@ describe('profile editors', () => {
 
     // the basic profile goes for review without the host-only rows this editor never shows
     await editor.getByRole('button', { name: '保存' }).click();
-    await page.getByText('资料已提交审核，请耐心等待').waitFor();
+    await sawToast(page, '资料已提交审核，请耐心等待');
     await editor.waitFor({ state: 'detached' });
     expect(outsideRequests).toEqual([]);
     await context.close();
@@ -234,7 +234,7 @@ describe('profile editors', () => {
 
     // nothing changed yet
     await album.getByRole('button', { name: '保存' }).click();
-    await page.getByText('请修改后再提交').waitFor();
+    await sawToast(page, '请修改后再提交');
 
     // the first photo dropped on the third cell
     await touchDrag(page, await centre(photos.nth(0)), await centre(photos.nth(2)), async () => {
@@ -258,7 +258,7 @@ describe('profile editors', () => {
     await screenshot(page, 'mine-album-edited');
 
     await album.getByRole('button', { name: '保存' }).click();
-    await page.getByText('上传照片成功').waitFor();
+    await sawToast(page, '上传照片成功');
     await album.waitFor({ state: 'detached' });
     const after = await record(me.user.digitId);
     const p = before.photos;
@@ -280,7 +280,7 @@ describe('profile editors', () => {
     await settled(page);
     await screenshot(page, 'mine-video');
     await editor.getByRole('button', { name: '保存' }).click();
-    await page.getByText('请修改后再提交').waitFor();
+    await sawToast(page, '请修改后再提交');
 
     await editor.getByTestId('video-tile').getByLabel('删除').click();
     // a 20-second clip is refused once its length is read
@@ -288,7 +288,7 @@ describe('profile editors', () => {
     await editor.getByTestId('video-add').click();
     await page.getByRole('button', { name: '从相册选择' }).click();
     await (await longChooser).setFiles({ name: 'long.webm', mimeType: 'video/webm', buffer: withLength(media('posts/video_2.webm'), 20) });
-    await page.getByText('视频时长不能超过15秒，请重新选择').waitFor();
+    await sawToast(page, '视频时长不能超过15秒，请重新选择');
     await page.getByRole('button', { name: '从相册选择' }).waitFor({ state: 'detached' });
     await screenshot(page, 'mine-video-too-long');
     await expect(editor.getByTestId('video-tile').count()).resolves.toBe(0);
@@ -301,7 +301,7 @@ describe('profile editors', () => {
     await settled(page);
     await screenshot(page, 'mine-video-picked');
     await editor.getByRole('button', { name: '保存' }).click();
-    await page.getByText('上传视频成功').waitFor();
+    await sawToast(page, '上传视频成功');
     await editor.waitFor({ state: 'detached' });
     const after = await record(me.user.digitId);
     expect(after.video).not.toBe(before.video);

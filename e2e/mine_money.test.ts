@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, screenshot, signedInPhone, type Account } from './support';
-import { screenshotPixels, settled } from './page_checks';
+import { screenshotPixels, settled, sawToast } from './page_checks';
 
 /** Calls a gateway path as the app does: multipart fields and the bearer token. */
 async function api(path: string, token: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST'): Promise<{ code: number; data: unknown }> {
@@ -100,7 +100,7 @@ describe('money screens', () => {
     await screenshot(page, 'mine-recharge');
 
     await screen.getByRole('button', { name: '下单' }).click();
-    await page.getByText('请选择金额').waitFor();
+    await sawToast(page, '请选择金额');
     await cells.first().click();
     await expect(cells.first().getAttribute('data-selected')).resolves.toBe('true');
     await screen.getByRole('button', { name: '下单' }).click();
@@ -170,7 +170,7 @@ describe('money screens', () => {
     await expect(form.getByLabel('提现金额').inputValue()).resolves.toBe('123');
     await form.getByLabel('提现金额').fill('124');
     await form.getByRole('button', { name: '提现', exact: true }).click();
-    await page.getByText('输入金额超过可提现金额').waitFor();
+    await sawToast(page, '输入金额超过可提现金额');
     // typed letters and a decimal point never enter the field
     await form.getByLabel('提现金额').fill('');
     await form.getByLabel('提现金额').pressSequentially('1a0.0');
@@ -214,7 +214,7 @@ describe('money screens', () => {
     await apply.getByTestId('mine-apply-item').nth(2).waitFor();
     await expect(apply.getByTestId('mine-apply-item-state').first().textContent()).resolves.toBe('未完善');
     await apply.getByRole('button', { name: '提交' }).click();
-    await page.getByText('请先完善个人资料').waitFor();
+    await sawToast(page, '请先完善个人资料');
     await settled(page);
     await screenshot(page, 'mine-apply');
 

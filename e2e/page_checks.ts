@@ -7,6 +7,24 @@ import { screenshot } from './support';
 /** Resolves once no animation is running but endless loops, so a screen has stopped sliding in. */
 export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
+/**
+ * Resolves once a toast holding `text` has shown on the page, however briefly (see recordToasts). Each
+ * call takes one showing, so waiting twice for one text needs it shown twice.
+ */
+export function sawToast(page: Page, text: string, timeoutMs = 30_000): Promise<unknown> {
+  return page.waitForFunction(
+    (t) => {
+      const seen = (window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? [];
+      const i = seen.findIndex((s) => s.includes(t));
+      if (i < 0) return false;
+      seen.splice(i, 1);
+      return true;
+    },
+    text,
+    { timeout: timeoutMs },
+  );
+}
+
 /** Every picture on screen has loaded and decoded: no broken image, each named by where it stands. */
 export async function expectPicturesDrawn(page: Page): Promise<void> {
   // a network picture has no <img> until the cache has answered

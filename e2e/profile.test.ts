@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Account, type Phone } from './support';
-import { screenshotPixels, settled, viewPhotoThenBack } from './page_checks';
+import { screenshotPixels, settled, viewPhotoThenBack, sawToast } from './page_checks';
 
 async function signedInPhone(browser: Browser, me: Account): Promise<Phone> {
   const phone = await openPhone(browser, {
@@ -125,7 +125,7 @@ describe('host profile', () => {
     await settled(page);
     await screenshot(page, 'profile-more-menu');
     await page.getByRole('button', { name: '加入黑名单' }).click();
-    await page.getByText('已加入黑名单，你将不会收到对方的消息').waitFor();
+    await sawToast(page, '已加入黑名单，你将不会收到对方的消息');
     await settled(page);
     const calls = await page.evaluate(() => window.__nativeChannel!.calls.filter((c) => c.method === 'block_user'));
     expect(calls).toEqual([{ method: 'block_user', arguments: { userId: host.user.digitId, isBlock: 1 } }]);

@@ -95,6 +95,7 @@ export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Prom
   });
   context.on('page', watchForReport);
   await hearBanners(context, opts.banners ?? ownGifts);
+  await context.addInitScript(recordToasts);
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -102,6 +103,24 @@ export async function openPhone(browser: Browser, opts: PhoneOptions = {}): Prom
   }
   const page = await context.newPage();
   return { context, page, outsideRequests };
+}
+
+/**
+ * Runs in every page: keeps the text of every toast that appears in window.__toastsSeen. A toast shows
+ * for two seconds, less than a test driven from a starved machine may take to look, so tests ask the
+ * page what it showed rather than what it shows now.
+ */
+function recordToasts(): void {
+  const seen: string[] = [];
+  (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+  const take = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    const toasts = node.matches('[data-testid="toast"]') ? [node] : [...node.querySelectorAll('[data-testid="toast"]')];
+    for (const t of toasts) seen.push(t.textContent ?? '');
+  };
+  const start = () => new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(take))).observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
 }
 
 interface Watched {

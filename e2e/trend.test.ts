@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, screenshot, signedInPhone, type Account } from './support';
-import { settled, viewPhotoThenBack } from './page_checks';
+import { settled, viewPhotoThenBack, sawToast } from './page_checks';
 
 const push = (page: Page, name: string, args?: Record<string, unknown>) =>
   page.evaluate(([n, a]) => void window.__app!.navigator()!.pushNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const);
@@ -77,7 +77,7 @@ describe('posts', () => {
     await screenshot(page, 'trend-composer');
 
     await composer.getByRole('button', { name: '发表' }).click();
-    await page.getByText('发布成功，审核通过后对所有用户开放').waitFor();
+    await sawToast(page, '发布成功，审核通过后对所有用户开放');
     await composer.waitFor({ state: 'detached' });
 
     // the post is the host's own: its list shows it with the guard-only type, clear to its author

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Phone } from './support';
-import { settled } from './page_checks';
+import { settled, sawToast } from './page_checks';
 
 type Account = { token: string; user: { digitId: string } };
 
@@ -109,12 +109,12 @@ describe('video page and report page', () => {
     await screenshot(page, 'report-page');
 
     await page.getByRole('button', { name: '提交' }).click();
-    await page.getByText('请先选择举报类型').waitFor();
+    await sawToast(page, '请先选择举报类型');
 
     await page.getByRole('radio', { name: '照片非本人' }).click();
     await expect(page.getByRole('radio', { name: '照片非本人' }).getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByRole('button', { name: '提交' }).click();
-    await page.getByText('举报成功，工作人员会在24小时内处理').waitFor();
+    await sawToast(page, '举报成功，工作人员会在24小时内处理');
     await page.locator('.toast-loading').waitFor({ state: 'detached' });
     await settled(page);
     await screenshot(page, 'report-page-sent');
