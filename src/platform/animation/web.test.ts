@@ -15,6 +15,10 @@ class FakePlayer {
   finished?: () => void;
   constructor(readonly host: HTMLElement) {
     made.push(this);
+    // the library draws into a canvas of its own inside the host
+    const canvas = document.createElement('canvas') as HTMLCanvasElement & { __isPlayer?: boolean };
+    canvas.__isPlayer = true;
+    host.appendChild(canvas);
   }
   setVideoItem(v: unknown) {
     this.video = v;
@@ -150,5 +154,81 @@ describe('web animation player', () => {
     await p.play({ loops: 1 });
     await vi.waitFor(() => expect(made[0]?.started).toBe(1));
     expect(made[0].texts.img_429).toEqual({ text: '小明给', size: '60px', family: undefined, color: '#FFEB3B' });
+  });
+});
+
+describe('web animation player: an endless loop drawn into a strip', () => {
+  type Slide = { el: Element; keyframes: unknown; options: KeyframeAnimationOptions; paused: number; cancelled: number };
+
+  /** Layout, a 2D canvas, pictures and Web Animations, which the test DOM lacks, with what they were asked. */
+  function browserParts(decodes: boolean) {
+    const slides: Slide[] = [];
+    const revoked: string[] = [];
+    const ctx = { drawImage: vi.fn() } as unknown as CanvasRenderingContext2D;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => cb(new Blob(['frames'], { type: 'image/png' })));
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 48, height: 18 } as DOMRect);
+    const proto = { img: HTMLImageElement.prototype as { decode?: () => Promise<void> }, el: Element.prototype as { animate?: unknown } };
+    proto.img.decode = () => (decodes ? Promise.resolve() : Promise.reject(new Error('EncodingError')));
+    proto.el.animate = function (this: Element, keyframes: unknown, options: KeyframeAnimationOptions) {
+      const s: Slide = { el: this, keyframes, options, paused: 0, cancelled: 0 };
+      slides.push(s);
+      return { play() {}, pause: () => void s.paused++, cancel: () => void s.cancelled++ };
+    };
+    const urls = URL as unknown as { createObjectURL?: (b: Blob) => string; revokeObjectURL?: (u: string) => void };
+    urls.createObjectURL = () => 'blob:strip';
+    urls.revokeObjectURL = (u) => void revoked.push(u);
+    return {
+      slides,
+      revoked,
+      restore() {
+        delete proto.img.decode;
+        delete proto.el.animate;
+        delete urls.createObjectURL;
+        delete urls.revokeObjectURL;
+      },
+    };
+  }
+
+  it.each([
+    { name: 'the decoded picture of the frames takes the canvas strip’s place and slides', decodes: true, slides: 'IMG', keepsUrl: true },
+    // a picture that does not decode must never stand broken in place of the frames already drawn
+    { name: 'a picture that fails to decode is let go and the canvas strip slides', decodes: false, slides: 'CANVAS', keepsUrl: false },
+  ])('$name', async ({ decodes, slides, keepsUrl }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const parts = browserParts(decodes);
+    try {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const p = createWebAnimationPlayers().create();
+      p.attach(host);
+      const loading = p.load('assets/loop.svga');
+      await vi.advanceTimersByTimeAsync(1);
+      await loading;
+      await p.play();
+      await vi.advanceTimersByTimeAsync(3000);
+
+      const own = host.querySelector('canvas')!;
+      expect(own.style.visibility).toBe('hidden');
+      expect(parts.slides).toHaveLength(1);
+      const [slide] = parts.slides;
+      expect(slide.el.tagName).toBe(slides);
+      expect(slide.options).toMatchObject({ iterations: Infinity, easing: 'steps(40)', duration: 2000 });
+      // whatever slides stands in the strip's box, and nothing broken beside it
+      const wrap = slide.el.parentElement!;
+      expect(wrap.parentElement).toBe(host);
+      expect(wrap.children).toHaveLength(1);
+      expect(host.querySelectorAll('img')).toHaveLength(decodes ? 1 : 0);
+      expect(parts.revoked).toEqual(keepsUrl ? [] : ['blob:strip']);
+
+      p.setVisible(false);
+      expect(slide.paused).toBe(1);
+      p.dispose();
+      expect([slide.cancelled, wrap.isConnected, own.style.visibility]).toEqual([1, false, '']);
+      expect(parts.revoked).toEqual(['blob:strip']);
+      host.remove();
+    } finally {
+      parts.restore();
+    }
   });
 });

@@ -447,10 +447,21 @@ class WebAnimationPlayer implements AnimationPlayer {
     picture.style.cssText = strip.style.cssText;
     picture.src = URL.createObjectURL(blob);
     drawn.url = picture.src;
-    await picture.decode().catch(() => {});
+    const decoded = await picture.decode().then(
+      () => true,
+      () => false,
+    );
     if (stale()) return;
-    strip.replaceWith(picture);
-    drawn.anim = picture.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], {
+    let sliding: HTMLElement = strip;
+    if (decoded) {
+      strip.replaceWith(picture);
+      sliding = picture;
+    } else {
+      // a picture that cannot be shown would stand broken where the drawn strip is: the strip slides instead
+      URL.revokeObjectURL(drawn.url);
+      drawn.url = undefined;
+    }
+    drawn.anim = sliding.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], {
       duration: (movie.frames / movie.FPS) * 1000,
       iterations: Infinity,
       easing: `steps(${count})`,
