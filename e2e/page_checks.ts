@@ -27,14 +27,16 @@ export function sawToast(page: Page, text: string, timeoutMs = 30_000): Promise<
 
 /** Every picture on screen has loaded and decoded: no broken image, each named by where it stands. */
 export async function expectPicturesDrawn(page: Page): Promise<void> {
-  // a network picture has no <img> until the cache has answered
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0);
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  const broken = await page.evaluate(() =>
-    [...document.images]
-      .filter((i) => i.naturalWidth === 0)
-      .map((i) => `${i.closest('[data-testid]')?.getAttribute('data-testid') ?? 'page'}: ${i.src}`),
-  );
+  // one look at the page: a list that redraws between two looks would bring in pictures not yet loaded
+  const broken = await (
+    await page.waitForFunction(() => {
+      // a network picture has no <img> until the cache has answered
+      if (document.querySelector('[data-testid="network-image"][data-state="loading"]')) return null;
+      const images = [...document.images];
+      if (!images.every((i) => i.complete)) return null;
+      return images.filter((i) => i.naturalWidth === 0).map((i) => `${i.closest('[data-testid]')?.getAttribute('data-testid') ?? 'page'}: ${i.src}`);
+    })
+  ).jsonValue();
   expect(broken).toEqual([]);
 }
 
