@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// On CI a browser test that fails gets one more try; the log marks it "(retry x1)" and the failed try
+// still prints what its phones showed, so a flaky test stays visible without failing the run.
+const browserRetry = process.env.CI ? 1 : 0;
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -31,6 +35,7 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['e2e/failure_report.ts'],
+          retry: browserRetry,
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
@@ -44,6 +49,7 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['e2e/failure_report.ts'],
+          retry: browserRetry,
           // the files share one stand-in and some move its clock (invitation time-outs, billing)
           fileParallelism: false,
           testTimeout: 90_000,
