@@ -234,6 +234,14 @@ describe('hosts in a call', () => {
     expect(vm.anchorList!.find((x) => x.digitId === b!.digitId)!.status).toBe(1);
     expect(vm.anchorList!.filter((x) => x.status === 1)).toHaveLength(1);
     expect(told).toBe(2);
+    // a poll that changes nothing tells no one; one that changes only who is in a call tells once
+    const strip = vm.callingAnchorList;
+    await vm.getCallingAnchorListRequestAsync();
+    expect([told, vm.callingAnchorList]).toEqual([2, strip]);
+    users.get(b!.digitId)!.nick = '改了名';
+    await vm.getCallingAnchorListRequestAsync();
+    expect(told).toBe(3);
+    expect(vm.callingAnchorList!.map((x) => x.nick)).toEqual(['改了名']);
   });
 
   it('before any list was loaded only the in-call list is set', async () => {

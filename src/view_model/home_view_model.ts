@@ -179,11 +179,17 @@ export class HomeViewModel extends BaseViewModel {
     this.callingPollDown = false;
     const calling = asList(data, AnchorInfo.fromJson).filter((h) => h.status === 1);
     const ids = new Set(calling.map((h) => h.digitId));
+    let marked = false;
     for (const list of this.lists.values()) {
-      for (const host of list.items ?? []) host.status = host.digitId !== undefined && ids.has(host.digitId) ? 1 : 0;
+      for (const host of list.items ?? []) {
+        const status = host.digitId !== undefined && ids.has(host.digitId) ? 1 : 0;
+        if (host.status !== status) marked = true;
+        host.status = status;
+      }
     }
-    if (this.anchorList) this.setAnchorList(this.anchorList);
-    this.setCallingAnchorList(calling);
+    // a poll that changes nothing redraws nothing: the home tab asks every 2 seconds
+    if (marked && this.anchorList) this.setAnchorList(this.anchorList);
+    if (!sameHosts(this.callingAnchorList, calling)) this.setCallingAnchorList(calling);
   }
 
   /**
@@ -209,4 +215,8 @@ export class HomeViewModel extends BaseViewModel {
     this.anchorInfo = undefined;
     this.notifyListeners();
   }
+}
+
+function sameHosts(a: readonly AnchorInfo[] | undefined, b: readonly AnchorInfo[]): boolean {
+  return a !== undefined && a.length === b.length && JSON.stringify(a.map((h) => h.toJson())) === JSON.stringify(b.map((h) => h.toJson()));
 }

@@ -18,6 +18,7 @@ import { HomeCallingGridItemView } from './home_calling_grid_item_view';
 import { shouldOfferFreeCall } from './home_content_view';
 import { HomeActiveGridItemView } from './home_grid_view';
 import { callingPollMs, HomeCallingStrip, HomePage } from './home_page';
+import { bannerTurnMs } from './home_top_banner_view';
 
 const host = (digitId: string, fields: Partial<AnchorInfo> = {}) => new AnchorInfo({ digitId, nick: `主播${digitId}`, age: 22, photoThumbnailUrlList: [`http://m/${digitId}.png`], ...fields });
 const hostsOf = (type: string) => [host(`${type}01`), host(`${type}02`)];
@@ -223,6 +224,131 @@ describe('home page', () => {
     expect(home.loadMoreHomeAnchorList).toHaveBeenCalledTimes(1);
     expect(home.loadMoreHomeAnchorList).toHaveBeenCalledWith('0', { gender: undefined });
     expect(screen.getByTestId('home-footer').textContent).toBe('加载中…');
+  });
+});
+
+describe('banner carousel', () => {
+  const urls = ['http://m/b1.png', 'http://m/b2.png', 'http://m/b3.png'];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.mocked(home.getBannerList).mockImplementation(async () => {
+      home.bannerList = urls.map((imageUrl, i) => new BannerInfo({ id: i + 1, imageUrl }));
+      home.notifyListeners();
+    });
+  });
+
+  async function mountBanners() {
+    mountHome();
+    await frame();
+    const banner = screen.getByTestId('home-banner');
+    const track = banner.querySelector<HTMLElement>('[style*="translate3d"]')!;
+    Object.defineProperty(track, 'clientWidth', { value: 360 });
+    return {
+      track,
+      /** the lit dot and where the track stands, in slots of its own width */
+      at: () => ({
+        dot: [...banner.querySelectorAll('.adm-page-indicator-dot')].findIndex((d) => d.classList.contains('adm-page-indicator-dot-active')),
+        transform: track.style.transform,
+      }),
+      pictures: () => [...track.querySelectorAll('[data-testid="network-image"]')].map((e) => e.getAttribute('data-url')),
+    };
+  }
+  const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  // one turn at a time: the page redraws between turns
+  const turns = async (n: number) => {
+    for (let i = 0; i < n; i++) await wait(bannerTurnMs);
+  };
+  const slot = (n: number) => `translate3d(${-n * 100}%, 0, 0)`;
+
+  it('turns every 4 seconds with its dots, and loops round through a copy at each end', async () => {
+    const b = await mountBanners();
+    expect(b.pictures()).toEqual([urls[2], ...urls, urls[0]]);
+    expect(b.at()).toEqual({ dot: 0, transform: slot(1) });
+    // the banners came within the first frame's 120 ms
+    await wait(bannerTurnMs - 120);
+    expect(b.at().dot).toBe(0);
+    await wait(120);
+    // the slide is the track's transition: nothing runs per frame
+    expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
+    expect(b.track.style.transition).toMatch(/^transform \d+ms/);
+    await turns(2);
+    expect(b.at()).toEqual({ dot: 0, transform: slot(4) });
+    // slid onto the copy of the first, the track jumps to the first itself
+    fireEvent.transitionEnd(b.track);
+    expect([b.at(), b.track.style.transition]).toEqual([{ dot: 0, transform: slot(1) }, 'none']);
+    await turns(3);
+    // no end of slide reported (a hidden page): the next turn still starts from the first
+    expect(b.at()).toEqual({ dot: 0, transform: slot(4) });
+    await wait(bannerTurnMs);
+    expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
+  });
+
+  const setHidden = (hidden: boolean) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  it.each([
+    ['under a pushed page', () => void rootNavigator().pushNamed('personal_home', { digitId: '1' }), () => rootNavigator().pop()],
+    ['while the app is in the background', () => setHidden(true), () => setHidden(false)],
+  ])('stands still %s and goes on once seen again', async (_name, cover, uncover) => {
+    const b = await mountBanners();
+    await wait(bannerTurnMs);
+    expect(b.at().dot).toBe(1);
+    act(() => cover());
+    await turns(3);
+    expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
+    act(() => uncover());
+    await wait(bannerTurnMs);
+    expect(b.at()).toEqual({ dot: 2, transform: slot(3) });
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  it('a drag turns to the neighbour either way, round the ends; a short one springs back; held, it does not turn', async () => {
+    const b = await mountBanners();
+    const drag = async (dx: number, ms: number) => {
+      fireEvent.pointerDown(b.track, { pointerId: 1, isPrimary: true, clientX: 200 });
+      fireEvent.pointerMove(b.track, { pointerId: 1, isPrimary: true, clientX: 200 + dx });
+      const held = b.track.style.transform;
+      await wait(ms);
+      fireEvent.pointerUp(b.track, { pointerId: 1, isPrimary: true, clientX: 200 + dx });
+      return held;
+    };
+    // the track follows the finger
+    expect(await drag(-100, 200)).toBe('translate3d(-460px, 0, 0)');
+    expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
+    await drag(30, 400);
+    expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
+    // a quick flick is enough
+    await drag(40, 20);
+    expect(b.at()).toEqual({ dot: 0, transform: slot(1) });
+    await drag(100, 200);
+    expect(b.at()).toEqual({ dot: 2, transform: slot(0) });
+    fireEvent.transitionEnd(b.track);
+    expect(b.at()).toEqual({ dot: 2, transform: slot(3) });
+    // held longer than a turn
+    await drag(-10, bannerTurnMs * 2);
+    expect(b.at()).toEqual({ dot: 2, transform: slot(3) });
+    await wait(bannerTurnMs);
+    expect(b.at()).toEqual({ dot: 0, transform: slot(4) });
+  });
+
+  it('one banner stands without dots; none leaves the box blank', async () => {
+    urls.splice(1);
+    try {
+      const b = await mountBanners();
+      expect(b.pictures()).toEqual(urls);
+      expect(b.at()).toEqual({ dot: -1, transform: slot(0) });
+      await turns(2);
+      expect(b.at().transform).toBe(slot(0));
+    } finally {
+      urls.push('http://m/b2.png', 'http://m/b3.png');
+    }
+    cleanup();
+    home.bannerList = undefined;
+    vi.mocked(home.getBannerList).mockResolvedValue(undefined);
+    mountHome();
+    await frame();
+    expect(screen.getByTestId('home-banner').childElementCount).toBe(0);
   });
 });
 
