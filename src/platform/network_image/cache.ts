@@ -15,6 +15,11 @@ export interface ImageCacheOptions {
   objectUrls: { create(blob: Blob): string; revoke(url: string): void };
   now?: () => number;
   limits?: CacheLimits;
+  /**
+   * when the disk index starts to open (its code, worker and data are fetched then); at the first
+   * load when absent
+   */
+  openWhen?: () => Promise<void>;
   /** how long a picture counts as fresh when its response says nothing */
   defaultValidityMs?: number;
   /** object URLs kept for the run, by the bytes they hold */
@@ -34,6 +39,9 @@ interface Disk {
   index: ImageCacheIndex;
   bytes: ImageBytesStore;
 }
+
+// a picture for the <img> to take from the network itself
+const fromNetwork = Symbol('from the network');
 
 /** The name of a URL's bytes in the byte store. */
 export function cacheKeyFor(url: string): string {
@@ -58,13 +66,16 @@ export function validTillOf(res: Response, now: number, fallbackMs: number, limi
 export class ImageCache implements NetworkImageService {
   private readonly memory = new Map<string, MemoryEntry>();
   private memoryBytes = 0;
-  private readonly inflight = new Map<string, Promise<Blob | null>>();
+  private readonly inflight = new Map<string, Promise<Blob | null | typeof fromNetwork>>();
   private disk: Promise<Disk | null> | undefined;
   // the disk once it has opened (null: it could not); undefined while it is still opening
   private diskNow: Disk | null | undefined;
   private readonly now: () => number;
   private readonly limits: CacheLimits;
   private readonly warned = new Set<string>();
+  // pictures shown from the network while the disk opened, to fetch and keep once it is open
+  private readonly toKeep = new Set<string>();
+  private keeping: Promise<void> = Promise.resolve();
 
   constructor(private readonly o: ImageCacheOptions) {
     this.now = o.now ?? (() => Date.now());
@@ -80,7 +91,7 @@ export class ImageCache implements NetworkImageService {
       this.inflight.set(url, pending);
     }
     const blob = await pending;
-    if (!blob) return { src: url, cached: false, release() {} };
+    if (blob === fromNetwork || !blob) return { src: url, cached: false, release() {} };
     // everything from here on is synchronous, so no other load can trim the entry before it is held
     let entry = this.memory.get(url);
     if (!entry) {
@@ -99,6 +110,10 @@ export class ImageCache implements NetworkImageService {
       await disk.index.clear();
       await disk.bytes.clear();
     });
+  }
+
+  fromNetworkNow(url: string): boolean {
+    return this.diskNow === undefined && !this.memory.has(url);
   }
 
   /** waits for the disk cache to open and tidy up; for tests and benchmarks */
@@ -140,12 +155,16 @@ export class ImageCache implements NetworkImageService {
     this.o.objectUrls.revoke(e.src);
   }
 
-  private async resolve(url: string): Promise<Blob | null> {
+  private async resolve(url: string): Promise<Blob | null | typeof fromNetwork> {
     const now = this.now();
     // a disk still opening (its SQLite code and data on the way) never holds a picture back: the
-    // network serves it now and the disk keeps it once open
+    // <img> takes it from the network now, and the disk fetches and keeps it once open
     const opening = this.openDisk();
     const disk = this.diskNow !== undefined ? this.diskNow : await this.bounded(opening, undefined, 0);
+    if (this.diskNow === undefined) {
+      this.keepLater(url, opening);
+      return fromNetwork;
+    }
     let stale: Blob | null = null;
     if (disk) {
       const entry = await this.bounded(disk.index.use(url, now), 'index read');
@@ -163,16 +182,40 @@ export class ImageCache implements NetworkImageService {
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const blob = await res.blob();
       const validTill = validTillOf(res, now, this.o.defaultValidityMs ?? 7 * day, this.limits);
-      if (validTill !== null) {
-        if (disk) void this.store(disk, url, blob, validTill, now);
-        else void opening.then((d) => (d ? this.store(d, url, blob, validTill, now) : undefined));
-      }
+      if (validTill !== null && disk) void this.store(disk, url, blob, validTill, now);
       return blob;
     } catch {
       return stale;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** once the disk is open, fetches a picture shown from the network meanwhile and keeps it (one at a time) */
+  private keepLater(url: string, opening: Promise<Disk | null>): void {
+    if (this.toKeep.has(url)) return;
+    this.toKeep.add(url);
+    this.keeping = this.keeping.then(async () => {
+      const disk = await opening;
+      this.toKeep.delete(url);
+      if (!disk) return;
+      const now = this.now();
+      const entry = await this.bounded(disk.index.use(url, now), 'index read');
+      if (entry && entry.validTill > now) return;
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), this.o.fetchTimeoutMs ?? 30_000);
+      try {
+        const res = await this.o.fetch(url, { signal: controller.signal });
+        if (!res.ok) return;
+        const blob = await res.blob();
+        const validTill = validTillOf(res, now, this.o.defaultValidityMs ?? 7 * day, this.limits);
+        if (validTill !== null) await this.store(disk, url, blob, validTill, now);
+      } catch {
+        // the next run tries again
+      } finally {
+        clearTimeout(timer);
+      }
+    });
   }
 
   private async store(disk: Disk, url: string, blob: Blob, validTill: number, now: number): Promise<void> {
@@ -190,6 +233,7 @@ export class ImageCache implements NetworkImageService {
       const bytes = this.o.bytes;
       if (!bytes) return null;
       try {
+        await this.o.openWhen?.();
         const { index, persistent } = await this.o.openIndex();
         // bytes that an index forgets at the end of the run would only outlive it (and another
         // tab may hold the persistent index over the same byte store): the memory cache serves the run

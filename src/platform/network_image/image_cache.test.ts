@@ -199,18 +199,38 @@ describe('ImageCache', () => {
     let opened!: () => void;
     const slowOpen = new Promise<void>((r) => (opened = r));
     const cache = w.make({ openIndex: async () => (await slowOpen, { index: w.index, persistent: true }), diskTimeoutMs: 60_000 });
-    // the disk would be waited for a minute: the picture comes well before
+    // the disk would be waited for a minute: the <img> takes the picture from the network at once
+    expect(cache.fromNetworkNow(A)).toBe(true);
     const first = await cache.load(A);
-    expect(first).toMatchObject({ src: 'blob:1', cached: true });
-    expect(w.index.rows.size).toBe(0);
+    expect(first).toMatchObject({ src: A, cached: false });
+    expect([w.index.rows.size, w.fetched]).toEqual([0, []]);
     opened();
+    // once open, the disk fetches what was shown meanwhile and keeps it
     await vi.waitFor(() => expect(w.index.rows.get(A)).toMatchObject({ key: cacheKeyFor(A) }));
+    expect(w.fetched).toEqual([A]);
+    expect(cache.fromNetworkNow(B)).toBe(false);
     // open now: the next picture goes through the disk as usual, and the next run reads both from it
     await cache.load(B);
     await vi.waitFor(() => expect(w.index.rows.has(B)).toBe(true));
     const next = w.make();
     await Promise.all([next.load(A), next.load(B)]);
     expect(w.fetched).toEqual([A, B]);
+  });
+
+  it('the disk starts to open only when its moment comes; pictures before it come from the network', async () => {
+    const w = world();
+    w.serve(A);
+    let go!: () => void;
+    const openIndex = vi.fn(async () => ({ index: w.index, persistent: true }));
+    const cache = w.make({ openIndex, openWhen: () => new Promise<void>((r) => (go = r)) });
+    expect(await cache.load(A)).toMatchObject({ src: A, cached: false });
+    expect(openIndex).not.toHaveBeenCalled();
+    go();
+    await vi.waitFor(() => expect(w.index.rows.has(A)).toBe(true));
+    expect(openIndex).toHaveBeenCalledTimes(1);
+    // a picture already in memory is never the network's
+    expect((await cache.load(A)).src).toBe('blob:1');
+    expect(cache.fromNetworkNow(A)).toBe(false);
   });
 
   it('keeps object URLs within the memory budget, never revoking one still shown', async () => {

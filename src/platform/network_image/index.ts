@@ -51,6 +51,11 @@ export interface ImageHandle {
 /** Network pictures with a memory and a disk cache. A cache failure never fails an image. */
 export interface NetworkImageService {
   load(url: string): Promise<ImageHandle>;
+  /**
+   * True when a load of `url` now would answer the network URL itself (nothing in memory, the disk
+   * not open yet): a view may show it from the network at once, without waiting for `load`.
+   */
+  fromNetworkNow(url: string): boolean;
   /** empties both caches */
   clear(): Promise<void>;
 }
@@ -60,6 +65,7 @@ export const directNetworkImages: NetworkImageService = {
   async load(url) {
     return { src: url, cached: false, release() {} };
   },
+  fromNetworkNow: () => true,
   async clear() {},
 };
 

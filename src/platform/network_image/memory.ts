@@ -120,6 +120,13 @@ export class MemoryNetworkImages implements NetworkImageService {
     return { src: cached ? `memory:${url}` : url, cached, release: () => void this.released.push(url) };
   }
 
+  /** URLs a view may show from the network before its load answers */
+  readonly direct = new Set<string>();
+
+  fromNetworkNow(url: string): boolean {
+    return this.direct.has(url);
+  }
+
   settle(): void {
     const w = this.waiting;
     this.waiting = [];

@@ -39,9 +39,23 @@ export class CacheStorageImageBytes implements ImageBytesStore {
   }
 }
 
+const openDelayMs = 1500;
+
+/** A moment after start, once the main thread is idle. */
+function afterStartUp(): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+      if (ric) ric(() => resolve(), { timeout: 3000 });
+      else resolve();
+    }, openDelayMs),
+  );
+}
+
 /**
  * The app's network images: Cache Storage for the bytes, SQLite for the index. The SQLite code (and
- * its worker and WASM) is fetched when the index first opens, which no picture waits for.
+ * its worker and WASM) is fetched when the index first opens, a moment after start, which no picture
+ * waits for.
  */
 export function createWebNetworkImages(
   opts: { sqlite?: SqliteService; databaseName?: string } & Partial<Omit<ImageCacheOptions, 'openIndex' | 'bytes'>> = {},
@@ -57,6 +71,8 @@ export function createWebNetworkImages(
       const db = await service.open(databaseName);
       return { index: await SqliteImageCacheIndex.open(db), persistent: db.storage === 'persistent' };
     },
+    // the first screen's pictures come from the network meanwhile; its start-up work goes first
+    openWhen: () => afterStartUp(),
     bytes: hasCaches ? new CacheStorageImageBytes() : null,
     fetch: (url, init) => fetch(url, { ...init, credentials: 'same-origin' }),
     objectUrls: { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) },

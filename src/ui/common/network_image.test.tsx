@@ -33,6 +33,20 @@ describe('NetworkImage', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
+  it('a picture the cache would take from the network loads in the first frame, and keeps its state when the cache answers', async () => {
+    images.hold = true;
+    images.failing.add(A);
+    images.direct.add(A);
+    render(<NetworkImage url={A} width={10} height={10} />);
+    // no wait for the cache's answer
+    expect([img()!.getAttribute('src'), box().dataset.state]).toEqual([A, 'loading']);
+    const drawn = img();
+    fireEvent.load(drawn!);
+    expect(box().dataset.state).toBe('loaded');
+    await act(async () => images.settle());
+    expect([img(), box().dataset.state]).toEqual([drawn, 'loaded']);
+  });
+
   it('cached bytes that fail to decode get one try from the network, then the error state', async () => {
     const onError = vi.fn();
     render(<NetworkImage url={A} width={50} height={50} error={<span>坏了</span>} onError={onError} />);

@@ -56,16 +56,19 @@ export function NetworkImage({
     if (!url) return;
     let live = true;
     let release: (() => void) | undefined;
+    // the same source as the one already drawn keeps its picture and phase
+    const take = (src: string, cached: boolean) =>
+      setShown((s) => (s && s.url === url && s.src === src ? { ...s, cached } : { url, src, cached, phase: 'loading' }));
     getNetworkImages()
       .load(url)
       .then(
         (h) => {
           if (!live) return h.release();
           release = () => h.release();
-          setShown({ url, src: h.src, cached: h.cached, phase: 'loading' });
+          take(h.src, h.cached);
         },
         // the service answers the URL itself when its caches fail; this is only a guard
-        () => live && setShown({ url, src: url, cached: false, phase: 'loading' }),
+        () => live && take(url, false),
       );
     return () => {
       live = false;
@@ -73,12 +76,17 @@ export function NetworkImage({
     };
   }, [url]);
 
-  const current = url && shown?.url === url ? shown : null;
+  // a picture the cache would take from the network anyway starts loading in the first frame
+  const direct: Shown | null = url && shown?.url !== url && getNetworkImages().fromNetworkNow(url) ? { url, src: url, cached: false, phase: 'loading' } : null;
+  const current = url && shown?.url === url ? shown : direct;
   const phase: Phase = !url ? 'error' : (current?.phase ?? 'loading');
   const natural = width === undefined && height === undefined;
 
-  const handleLoad = () => {
-    setShown((s) => (s && s.url === url ? { ...s, phase: 'loaded' } : s));
+  const handleLoad = (src: string) => {
+    setShown((s) => {
+      const base = s && s.url === url ? s : current;
+      return base && base.src === src ? { ...base, phase: 'loaded' } : s;
+    });
     onLoad?.();
   };
   const handleError = () => {
@@ -114,7 +122,7 @@ export function NetworkImage({
           alt={alt}
           style={{ objectFit: fit }}
           draggable={false}
-          onLoad={handleLoad}
+          onLoad={() => handleLoad(current.src)}
           onError={handleError}
         />
       )}
