@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import type { AnchorInfo } from '../../model/anchor_info';
 import { getAnimationPlayers } from '../../platform/animation/index';
@@ -16,7 +16,7 @@ export function callingHead(anchorInfo: AnchorInfo): string {
  * The loop starts only once the head has arrived; the animation is loaded again only when the
  * host at this position changes its head.
  */
-export function HomeCallingGridItemView({ anchorInfo }: { anchorInfo: AnchorInfo }) {
+export const HomeCallingGridItemView = memo(function HomeCallingGridItemView({ anchorInfo }: { anchorInfo: AnchorInfo }) {
   const [player] = useState(() => getAnimationPlayers().create());
   const head = callingHead(anchorInfo);
 
@@ -45,4 +45,4 @@ export function HomeCallingGridItemView({ anchorInfo }: { anchorInfo: AnchorInfo
       <SvgaView player={player} fit="contain" width={76} height={76} />
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import type { AnchorInfo } from '../../model/anchor_info';
 import { rootNavigator } from '../../toolkit/navigator_key';
@@ -65,6 +65,14 @@ export function HomeActiveGridItemView({ anchorInfo, onTap }: { anchorInfo: Anch
   );
 }
 
+/**
+ * A card of the grid, drawn again only when its host, the host's in-call mark or the tap changes: the
+ * home tab redraws at every change of its model (banners, the in-call strip), the cards need not.
+ */
+const GridCard = memo(function GridCard({ anchorInfo, onTapHost }: { anchorInfo: AnchorInfo; status: number | undefined; onTapHost: (a: AnchorInfo) => void }) {
+  return <HomeActiveGridItemView anchorInfo={anchorInfo} onTap={() => onTapHost(anchorInfo)} />;
+});
+
 /** Cell width to height: taller cards on the recommend list. */
 export function homeCellAspect(type: number): number {
   return type === 0 ? 0.74 : 1.0;
@@ -88,7 +96,8 @@ export function HomeGridView({
 }) {
   const hosts = anchorList ?? [];
   const aspect = homeCellAspect(type);
-  const card = (a: AnchorInfo, i: number) => <HomeActiveGridItemView key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} onTap={() => onTapHost(a)} />;
+  // the poll marks hosts in a call in place: the mark is handed on by value so the card sees it
+  const card = (a: AnchorInfo, i: number) => <GridCard key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} status={a.status} onTapHost={onTapHost} />;
   if (!scroller) {
     return (
       <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(aspect) }} data-testid="home-grid">

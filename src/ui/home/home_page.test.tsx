@@ -211,6 +211,22 @@ describe('home page', () => {
     expect(chip('推荐').getAttribute('aria-selected')).toBe('true');
   });
 
+  it('a host marked in a call in place shows its badge on the next redraw; its mark cleared, the badge goes', async () => {
+    vi.useFakeTimers();
+    mountHome();
+    await frame();
+    const badges = () => screen.queryAllByTestId('home-host-calling').map((b) => b.closest<HTMLElement>('[data-testid="home-host-card"]')!.dataset.digitId);
+    expect(badges()).toEqual([]);
+    // the poll marks the very host objects on screen, then hands the same list on
+    const list = home.anchorListOf('0')!;
+    list[1]!.status = 1;
+    act(() => home.setAnchorList(list));
+    expect(badges()).toEqual(['002']);
+    list[1]!.status = 0;
+    act(() => home.setAnchorList(list));
+    expect(badges()).toEqual([]);
+  });
+
   it('a card opens the host’s profile; a scroll to the end asks for the next page once at a time', async () => {
     vi.useFakeTimers();
     mountHome();
