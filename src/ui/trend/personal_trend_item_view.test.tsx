@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TrendInfo } from '../../model/trend_info';
 import { UserToken } from '../../model/user_token';
 import { rootNavigator } from '../../toolkit/navigator_key';
@@ -154,6 +154,72 @@ describe('the guard-only rule', () => {
     expect(t.videos.of('full.mp4').ops).not.toContain('play');
     fireEvent.click(player);
     expect(t.pushes).toEqual([{ name: 'video', args: { videoUrl: 'full.mp4' } }]);
+  });
+});
+
+describe('video tiles in a scrolling feed', () => {
+  // the viewport as the browser reports it: every observed box in or out of view at once
+  function viewport() {
+    let report: (seen: boolean) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+          const prev = report;
+          report = (seen) => {
+            prev(seen);
+            cb([{ isIntersecting: seen }]);
+          };
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    return { show: (seen: boolean) => act(() => report(seen)) };
+  }
+
+  it('a tile makes its player only once it has stayed in view, and lets it go out of view', () => {
+    vi.useFakeTimers();
+    try {
+      const view = viewport();
+      card(post({ type: 12, videoUrl: 'full.mp4', videoThumbnailUrl: 'preview.mp4' }));
+      const made = () => t.videos.created.filter((p) => p.url === 'preview.mp4').length;
+      expect(screen.queryByTestId('video-view')).toBeNull();
+      // passing by in a fling
+      view.show(true);
+      act(() => void vi.advanceTimersByTime(200));
+      view.show(false);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(made()).toBe(0);
+      // staying
+      view.show(true);
+      act(() => void vi.advanceTimersByTime(300));
+      expect(screen.getByTestId('video-view').dataset.url).toBe('preview.mp4');
+      expect(made()).toBe(1);
+      view.show(false);
+      expect(screen.queryByTestId('video-view')).toBeNull();
+      expect(t.videos.of('preview.mp4').ops).toContain('dispose');
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['a public video opens the video page', post({ type: 12, videoUrl: 'full.mp4', videoThumbnailUrl: 'preview.mp4' }), 'video'],
+    ['a composer video opens the video page', post({ type: 2, videoUrl: 'full.mp4' }), 'video'],
+    ['a locked guard-only video asks to sign in for the guard sheet', post({ type: 22, selfIsGuard: 0, videoUrl: 'full.mp4', videoThumbnailUrl: 'preview.mp4' }), 'login'],
+  ])('before its player is made, a tap on the still does what the player does: %s', async (_n, p, opens) => {
+    viewport();
+    try {
+      card(p);
+      fireEvent.click(screen.getByTestId('trend-video-still'));
+      await flush();
+      if (opens === 'video') expect(t.pushes).toEqual([{ name: 'video', args: { videoUrl: 'full.mp4' } }]);
+      else expect(t.h.events).toEqual(['login-dialog']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import { FavoriteButton, FavoriteType } from '../common/favorite_button';
 import { NetworkImage } from '../common/network_image';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
 import { DefendBecomeView } from '../home/personalPage/defend/defend_become_view';
-import { VideoView } from '../video/video_view';
+import { defaultPlaySize, VideoView } from '../video/video_view';
 import { WhileInView } from '../common/while_in_view';
 import styles from './personal_trend_item_view.module.css';
 
@@ -106,15 +106,35 @@ const stopOnly = (e: MouseEvent) => e.stopPropagation();
 
 const oneTileSize = 236;
 
+// a tile must stay this long in view before its player is made: one only passing by in a fling never makes one
+const videoSettleMs = 300;
+
+/**
+ * A video tile's player, made only while the tile is in view; until then a still with the play icon
+ * stands in and takes the player's tap.
+ */
+function VideoSlot({ children, onTap, playSize = defaultPlaySize }: { children: () => ReactNode; onTap: () => void; playSize?: number }) {
+  const still = (
+    <div className={styles.still} data-testid="trend-video-still" onClick={own(onTap)}>
+      <img src={ImageManager.wrapHomeAssets('home_video_play.png')} alt="" width={playSize} height={playSize} draggable={false} />
+    </div>
+  );
+  return (
+    <WhileInView testId="trend-video-slot" settleMs={videoSettleMs} fallback={still}>
+      {children}
+    </WhileInView>
+  );
+}
+
 function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; index: number; source: string | undefined; defendCallback?: () => void }) {
   const guard = isGuard(post);
   const type = post.type;
   if (type === 2) {
     return (
       <div className={`${styles.tile} ${styles.rounded}`} data-testid="trend-tile" data-kind="player" onClick={own(() => {})}>
-        <WhileInView testId="trend-video-slot">
+        <VideoSlot playSize={40} onTap={() => openVideo(post)}>
           {() => <VideoView url={post.videoUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay={false} playSize={{ width: 40, height: 40 }} onTap={() => openVideo(post)} />}
-        </WhileInView>
+        </VideoSlot>
       </div>
     );
   }
@@ -125,7 +145,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     content = (
       <>
         <div className={styles.fill} onClick={stopOnly}>
-          <WhileInView testId="trend-video-slot">
+          <VideoSlot onTap={() => void showDefendView(post, defendCallback)}>
             {() => (
               <VideoView
                 url={post.videoThumbnailUrl ?? ''}
@@ -136,7 +156,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
                 onTap={() => void showDefendView(post, defendCallback)}
               />
             )}
-          </WhileInView>
+          </VideoSlot>
         </div>
         <div className={styles.blur} data-testid="trend-tile-blur" />
       </>
@@ -145,9 +165,9 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     kind = 'video';
     content = (
       <div className={styles.fill} onClick={stopOnly}>
-        <WhileInView testId="trend-video-slot">
+        <VideoSlot onTap={() => openVideo(post)}>
           {() => <VideoView url={post.videoThumbnailUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay onTap={() => openVideo(post)} />}
-        </WhileInView>
+        </VideoSlot>
       </div>
     );
   } else {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import type { TrendInfo } from '../../model/trend_info';
@@ -8,6 +8,7 @@ import { useModel } from '../../toolkit/use_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { EmptyView, EmptyType } from '../common/empty_view';
 import { PersonalTrendItemView } from './personal_trend_item_view';
+import { postRowHeight } from './post_row_height';
 import { RefreshList } from './refresh_list';
 import { postTaps } from './trend_post_actions';
 import styles from './trend_page.module.css';
@@ -38,14 +39,15 @@ function feedOf(model: TrendViewModel, type: TrendHomeType) {
       };
 }
 
-/** One feed of the posts tab, drawn from the app-wide post model. */
-// a post card's height before it is measured (a picture grid or a video tile)
-const postRowEstimatePx = 420;
+// the feed's width before it is laid out: the phone column's
+const defaultFeedWidth = () => Math.min(window.innerWidth, 430);
 
+/** One feed of the posts tab, drawn from the app-wide post model. */
 export function TrendHomeList({ type }: { type: TrendHomeType }) {
   const model = useModel(TrendViewModel);
   const feed = feedOf(model, type);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const page = feedOf(model, type).page;
@@ -72,7 +74,7 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
 
   const list = feed.list;
   return (
-    <div className={styles.feed} data-testid={`trend-feed-${type}`}>
+    <div ref={box} className={styles.feed} data-testid={`trend-feed-${type}`}>
       {list !== undefined && list.length === 0 ? (
         <EmptyView type={EmptyType.common} onTap={() => void feed.loadNew()} />
       ) : (
@@ -84,7 +86,7 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
           rows={{
             count: list?.length ?? 0,
             testId: 'trend-rows',
-            estimateSize: () => postRowEstimatePx,
+            estimateSize: (i) => postRowHeight(list![i]!, box.current?.clientWidth || defaultFeedWidth()),
             getKey: (i) => `${list![i]!.id ?? 'p'}-${i}`,
             renderRow: (i) => {
               const post = list![i]!;
