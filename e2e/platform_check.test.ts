@@ -87,6 +87,8 @@ describe('platform layers in the browser', () => {
     await open(phone);
     const url = `${origin}/media/avatar.png`;
     hits.delete('/media/avatar.png');
+    // until the index is open a picture is left to the <img> itself; from then on the cache fetches it
+    await call(phone.page, 'ready');
     const first = await call(phone.page, 'image', url);
     expect(first.cached).toBe(true);
     expect(first.src.startsWith('blob:')).toBe(true);
