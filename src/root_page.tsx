@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { RouteManager } from './config/route_manager';
 import { applyTheme, ThemeManager } from './config/theme_manager';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
+import { afterNextFrame } from './toolkit/after_next_frame';
 import { AppFrame, lockPortrait } from './toolkit/app_frame';
 import { Navigator } from './toolkit/navigator';
 import { navigatorKey } from './toolkit/navigator_key';
@@ -95,12 +96,20 @@ export class RootPageState {
 }
 
 /** The root of the app: the frame around the root navigator, whose first route is "launch" on a first open. */
-export function RootPage({ isFirstOpen }: { isFirstOpen: boolean }) {
+export function RootPage({ isFirstOpen, services }: { isFirstOpen: boolean; services?: () => Promise<void> }) {
   const [state] = useState(() => new RootPageState());
+  // with `services`, the code behind the hooks is fetched once the first frame has drawn and the
+  // connections start when it is in; without, they start at once
   useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+    let live = true;
+    const cancel = services ? afterNextFrame(() => void services().then(() => live && state.initState())) : null;
+    if (!services) state.initState();
+    return () => {
+      live = false;
+      cancel?.();
+      state.dispose();
+    };
+  }, [state, services]);
 
   // the frame's settings: portrait only, the theme and an empty title, on every build
   useLayoutEffect(() => {

@@ -12,13 +12,16 @@ import { RouteManager, tabPageStateKey, type RouteTable } from './config/route_m
 import { settings } from './config/settings';
 import { CallRecommendType, MineEditInfoType, MineFollowType, PhotoSource, PhotoType, ReportType, VideoType } from './config/route_kinds';
 import { lazyComponent, type LazyComponent } from './toolkit/lazy_component';
+import { appServicesReady } from './toolkit/app_services';
 
 // ---- the screens, each fetched on first use (or ahead, by `prefetchLikelyScreens`) ---------------
 // The navigator keeps the page below in view until a pushed screen's code is here, so a first push
 // shows no empty frame and slides in as usual.
+// Every screen but the launch screen also waits for the app's services (the view models it reads,
+// the login prompt), which come after the first frame.
 const screens: LazyComponent<any>[] = [];
-function lazyScreen<C extends ComponentType<any>>(name: string, fetch: () => Promise<C>): LazyComponent<ComponentProps<C>> {
-  const c = lazyComponent(name, fetch);
+function lazyScreen<C extends ComponentType<any>>(name: string, fetch: () => Promise<C>, needsServices = true): LazyComponent<ComponentProps<C>> {
+  const c = lazyComponent(name, needsServices ? () => Promise.all([fetch(), appServicesReady()]).then(([screen]) => screen) : fetch);
   screens.push(c as LazyComponent<any>);
   return c;
 }
@@ -31,7 +34,8 @@ const AgreementWebController = lazyScreen('AgreementWebController', () => import
 const BrowsePhotoController = lazyScreen('BrowsePhotoController', () => import('./ui/common/browse_photo_controller').then((m) => m.BrowsePhotoController));
 const HomeRankGiftController = lazyScreen('HomeRankGiftController', () => import('./ui/home/home_rank_gift_controller').then((m) => m.HomeRankGiftController));
 const PersonalController = lazyScreen('PersonalController', () => import('./ui/home/personalPage/personal_controller').then((m) => m.PersonalController));
-const LaunchController = lazyScreen('LaunchController', () => import('./ui/launch_page').then((m) => m.LaunchController));
+// a first open's first screen: it reads no view model
+const LaunchController = lazyScreen('LaunchController', () => import('./ui/launch_page').then((m) => m.LaunchController), false);
 const MineCouponController = lazyScreen('MineCouponController', () => import('./ui/mine/coupon/mine_coupon_controller').then((m) => m.MineCouponController));
 const MineCustomServiceController = lazyScreen('MineCustomServiceController', () => import('./ui/mine/custom_service/mine_custom_service_controller').then((m) => m.MineCustomServiceController));
 const MineAboutUsController = lazyScreen('MineAboutUsController', () => import('./ui/mine/setting/mine_about_us_controller').then((m) => m.MineAboutUsController));

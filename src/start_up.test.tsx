@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { methodChannel, RouteManager, resetRouteManagerForTests } from './config/route_manager';
 import { installRouteTable } from './route_table';
 import { registerAppRootModelsForTest } from './config/shell_test_support';
@@ -12,7 +12,8 @@ import { setPermissions } from './platform/permissions';
 import { MemoryPermissions } from './platform/permissions/memory';
 import { setPreferencesStore } from './platform/preferences';
 import { RootPage, RootPageState } from './root_page';
-import { appRootModels, loadAllScreensForTests, startUp } from './start_up';
+import { appRootModels } from './app_root_models';
+import { loadAllScreensForTests, startUp } from './start_up';
 import { navigatorKey } from './toolkit/navigator_key';
 import { kIsFirstOpen } from './ui/launch_page';
 
@@ -148,5 +149,26 @@ describe('root page', () => {
     expect(log).toEqual(['lifecycle', 'im', 'socket']);
     unmount();
     expect(log.slice(3)).toEqual(['im off', 'socket off']);
+  });
+
+  it('with services to fetch, the connections start once they are in, after the first frame; not at all if the page is gone first', async () => {
+    const log: string[] = [];
+    RootPageState.hooks.startIm = () => void log.push('im');
+    let arrive = () => {};
+    const services = vi.fn(() => new Promise<void>((r) => (arrive = r)));
+    const first = render(<RootPage isFirstOpen={false} services={services} />);
+    expect(screen.getByTestId('tab-page')).toBeTruthy();
+    await waitFor(() => expect(services).toHaveBeenCalledTimes(1));
+    expect(log).toEqual([]);
+    arrive();
+    await waitFor(() => expect(log).toEqual(['im']));
+    first.unmount();
+
+    const gone = render(<RootPage isFirstOpen={false} services={services} />);
+    await waitFor(() => expect(services).toHaveBeenCalledTimes(2));
+    gone.unmount();
+    arrive();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual(['im']);
   });
 });

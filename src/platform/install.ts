@@ -2,7 +2,6 @@ import { settings } from '../config/settings';
 import { setAnalytics } from './analytics';
 import { setBillingClient } from './billing';
 import { MemoryBillingClient } from './billing/memory';
-import { createWebBillingClient } from './billing/web';
 import { MemoryAnalytics } from './analytics/memory';
 import { createWebAnalytics } from './analytics/web';
 import { setDeviceService } from './device';
@@ -10,10 +9,8 @@ import { MemoryDeviceService } from './device/memory';
 import { createWebDeviceService } from './device/web';
 import { setImageCompressor } from './image_compress';
 import { MemoryImageCompressor } from './image_compress/memory';
-import { createWebImageCompressor } from './image_compress/web';
 import { setAppLifecycle } from './lifecycle';
 import { MemoryAppLifecycle } from './lifecycle/memory';
-import { createWebAppLifecycle } from './lifecycle/web';
 import { setNativeChannelService } from './native_channel';
 import { MemoryNativeChannelService } from './native_channel/memory';
 import { createWebNativeChannelService } from './native_channel/web';
@@ -25,42 +22,31 @@ import { MemoryPreferencesStore } from './preferences/memory';
 import { createWebPreferencesStore } from './preferences/web';
 import { setVoiceService } from './recorder';
 import { MemoryVoiceService } from './recorder/memory';
-import { createWebVoiceService } from './recorder/web';
 import { setScreenGuard } from './screen_guard';
 import { MemoryScreenGuard } from './screen_guard/memory';
-import { createWebScreenGuard } from './screen_guard/web';
 import { setShortSoundService } from './sound';
 import { MemoryShortSoundService } from './sound/memory';
-import { createWebShortSoundService } from './sound/web';
 import { setWakeLock } from './wake_lock';
 import { MemoryWakeLock } from './wake_lock/memory';
-import { createWebWakeLock } from './wake_lock/web';
 import { setVideoPlayers } from './video_player';
 import { MemoryVideoPlayers } from './video_player/memory';
-import { createWebVideoPlayers } from './video_player/web';
 import { setMediaPicker } from './media_picker';
 import { MemoryMediaPicker } from './media_picker/memory';
-import { createWebMediaPicker } from './media_picker/web';
 
-/** Picks the browser/phone implementation of every platform layer; called once at start. */
-/** `authorization` gives the signed-in user's "Authorization" value to the layers that need it. */
-export function installWebPlatform(opts: { authorization?: () => string | undefined } = {}): void {
+/**
+ * Picks the browser/phone implementation of the platform layers start-up and the first frame use;
+ * called once at start. The others come after the first frame (`installLaterWebPlatform` in
+ * ./install_later). `authorization` gives the signed-in user's "Authorization" value to the layers
+ * that need it.
+ */
+export function installWebPlatform(): void {
   setPreferencesStore(createWebPreferencesStore());
   setPackageInfoService(createWebPackageInfoService());
   setDeviceService(createWebDeviceService());
-  setAppLifecycle(createWebAppLifecycle());
   setAnalytics(createWebAnalytics());
   setNativeChannelService(
     createWebNativeChannelService({ allowedOrigin: settings.nativeChannelOrigin, testHandle: settings.testHandles }),
   );
-  setShortSoundService(createWebShortSoundService());
-  setVoiceService(createWebVoiceService());
-  setImageCompressor(createWebImageCompressor());
-  setBillingClient(createWebBillingClient({ authorization: opts.authorization }));
-  setScreenGuard(createWebScreenGuard());
-  setWakeLock(createWebWakeLock());
-  setVideoPlayers(createWebVideoPlayers());
-  setMediaPicker(createWebMediaPicker());
 }
 
 export interface MemoryPlatform {

@@ -17,6 +17,7 @@ import { MessageViewModel } from '../view_model/message_view_model';
 import { AppAlert } from './app_alert';
 import { TabBadge } from './tab/tab_badge';
 import { lazyComponent } from '../toolkit/lazy_component';
+import { appServicesReady } from '../toolkit/app_services';
 import styles from './tab/tab_page.module.css';
 
 export { badgeText, badgeWidth, TabBadge } from './tab/tab_badge';
@@ -113,9 +114,11 @@ function NotificationAlert() {
 // each tab's code is fetched on first use: the home tab with the shell, the others ahead once the
 // shell has drawn (a tap on one still on its way keeps the shown page until it is here)
 const HomePage = lazyComponent('HomePage', () => import('./home/home_page').then((m) => m.HomePage));
-const TrendPage = lazyComponent('TrendPage', () => import('./trend/trend_page').then((m) => m.TrendPage));
-const MessagePage = lazyComponent('MessagePage', () => import('./message/message_page').then((m) => m.MessagePage));
-const MinePage = lazyComponent('MinePage', () => import('./mine/mine_page').then((m) => m.MinePage));
+// the other tabs read view models that come with the app's services, after the first frame
+const withServices = <T,>(page: Promise<T>): Promise<T> => Promise.all([page, appServicesReady()]).then(([p]) => p);
+const TrendPage = lazyComponent('TrendPage', () => withServices(import('./trend/trend_page').then((m) => m.TrendPage)));
+const MessagePage = lazyComponent('MessagePage', () => withServices(import('./message/message_page').then((m) => m.MessagePage)));
+const MinePage = lazyComponent('MinePage', () => withServices(import('./mine/mine_page').then((m) => m.MinePage)));
 const tabComponents = [HomePage, TrendPage, null, MessagePage, MinePage] as const;
 
 /** Fetches the code of the four tab pages (the home tab first). */

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 import { ImageCompressManager } from '../image_compress_manager';
 import { settings } from '../settings';
 import { AppInfo } from '../../model/app_info';
@@ -145,11 +145,21 @@ export class DioManager {
     };
   }
 
-  private readonly client: AxiosInstance;
+  private client: Promise<AxiosInstance> | null = null;
 
-  private constructor(readonly options: DioOptions) {
-    // the browser's XHR path everywhere, so tests run what the phone runs
-    this.client = axios.create({ adapter: 'xhr' });
+  private constructor(readonly options: DioOptions) {}
+
+  // the HTTP client's code comes with the first request, not with the app's first frame; the
+  // browser's XHR path everywhere, so tests run what the phone runs
+  private httpClient(): Promise<AxiosInstance> {
+    this.client ??= loadAxios().then(
+      (axios) => axios.create({ adapter: 'xhr' }),
+      (e: unknown) => {
+        this.client = null;
+        throw e;
+      },
+    );
+    return this.client;
   }
 
   // --- callback forms, as every view model uses them ---
@@ -330,7 +340,8 @@ export class DioManager {
 
     let res: AxiosResponse<string>;
     try {
-      res = await this.client.request<string>({
+      const client = await this.httpClient();
+      res = await client.request<string>({
         url,
         method: req.method,
         headers: { version: this.options.version, identity: this.options.identity, ...req.headers },
@@ -355,8 +366,11 @@ export class DioManager {
   }
 }
 
+let axiosModule: AxiosStatic | null = null;
+const loadAxios = (): Promise<AxiosStatic> => import('axios').then((m) => (axiosModule = m.default));
+
 function transportKind(e: unknown): TransportFailure {
-  if (axios.isCancel(e)) return 'cancel';
+  if (axiosModule?.isCancel(e)) return 'cancel';
   const code = (e as { code?: unknown } | null)?.code;
   // our own timers end every slow request; these come only from an abort by the browser itself
   if (code === 'ECONNABORTED') return 'cancel';

@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
-import { settings } from '../../config/settings';
 import { useListenable } from '../../toolkit/use_listenable';
 import { SvgaView } from '../common/svga_view';
 import { bannerLine, GiftFloatingView } from './gift_floating_view';
-import { installGiftTestHandle } from './gift_banner_test_handle';
 import styles from './gift_floating_overlay.module.css';
 
 /**
@@ -13,7 +11,6 @@ import styles from './gift_floating_overlay.module.css';
 export function GiftFloatingOverlay() {
   const view = useListenable(GiftFloatingView.instance);
   useEffect(() => view.attachOverlay(), [view]);
-  useEffect(() => (settings.testHandles ? installGiftTestHandle() : undefined), []);
   const entry = view.entry;
   if (!entry) return null;
   const text = bannerLine(entry.model)

@@ -1,0 +1,19 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appServicesReady, setAppServicesLoader } from './app_services';
+
+describe('app services', () => {
+  afterEach(() => setAppServicesLoader(null));
+
+  it('nothing to wait for until a loader is named; then one load however many ask, retried after a failure', async () => {
+    await expect(appServicesReady()).resolves.toBeUndefined();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    setAppServicesLoader(load);
+    const first = [appServicesReady(), appServicesReady()];
+    await expect(first[0]).rejects.toThrow('offline');
+    await expect(first[1]).rejects.toThrow('offline');
+    expect(load).toHaveBeenCalledTimes(1);
+    await expect(Promise.all([appServicesReady(), appServicesReady()])).resolves.toEqual([undefined, undefined]);
+    await appServicesReady();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,25 @@
+// The code the first frame does not need (most view models, the login prompt, the root page's
+// connections) comes in one piece after it. Screens other than the first wait for it, so none of
+// them ever runs without it; until start-up names the loader there is nothing to wait for.
+
+let loader: (() => Promise<void>) | null = null;
+let ready: Promise<void> | null = null;
+
+/** Start-up names how the services are fetched and installed. */
+export function setAppServicesLoader(load: (() => Promise<void>) | null): void {
+  loader = load;
+  ready = null;
+}
+
+/** Fetches and installs the services once; resolves when they are in. A failed fetch is tried again on the next call. */
+export function appServicesReady(): Promise<void> {
+  if (!loader) return Promise.resolve();
+  if (!ready) {
+    const load = loader;
+    ready = load().catch((e: unknown) => {
+      ready = null;
+      throw e;
+    });
+  }
+  return ready;
+}
