@@ -75,6 +75,7 @@ describe('no stored or framed script reaches the app', () => {
     refused.length = 0;
 
     // a gift banner with its animation, a host's profile with its pictures, then the chat
+    await page.waitForFunction(() => !!window.__gift);
     await page.evaluate(() => window.__gift!.showBanner('送礼的大哥', '甜甜', 'null', 15, 2));
     await page.waitForFunction(() => !!document.querySelector('[data-testid="gift-floating-banner"] canvas'));
     await page.waitForTimeout(600);

@@ -39,4 +39,6 @@ export function installAppServices(): void {
   }
   installLoginManager();
   installRootPageServices();
+  // the gift sheet and banners it drives read the view models just registered
+  if (settings.testHandles) void import('./ui/gift/gift_banner_test_handle').then((m) => m.installGiftTestHandle());
 }
