@@ -216,6 +216,8 @@ describe('recommended hosts and one host', () => {
 });
 
 describe('the first screen asked for at start', () => {
+  // nothing asked for in one test is left to the next
+  afterEach(() => new HomeViewModel().clearUserData());
   const asked = (spy: ReturnType<typeof getSpy>) => spy.mock.calls.map((c) => `${c[0]}${c[0].includes('list-anchor') ? `:${(c[1] as { type: string }).type}` : ''}`);
 
   it('the recommend list and banners go out before the tab asks; its first loads take those replies, later ones ask again', async () => {
@@ -246,30 +248,24 @@ describe('the first screen asked for at start', () => {
       prefetchHomeFirstScreen();
       expect(await vm.loadNewHomeAnchorList('0')).toBe(false);
       expect(await vm.loadNewHomeAnchorList('0')).toBe(true);
-      return 2;
     }],
     ['a reply not taken within 10 seconds is not used', async (vm: HomeViewModel) => {
-      const now = Date.now();
       prefetchHomeFirstScreen();
-      vi.spyOn(Date, 'now').mockReturnValue(now + 10_001);
+      const sent = Date.now();
+      vi.spyOn(Date, 'now').mockReturnValue(sent + 10_001);
       await vm.loadNewHomeAnchorList('0');
-      return 2;
     }],
     ['a sign-out drops what was asked with the account', async (vm: HomeViewModel) => {
       prefetchHomeFirstScreen();
       vm.clearUserData();
       await vm.loadNewHomeAnchorList('0');
-      return 2;
     }],
   ])('%s', async (_name, run) => {
     const spy = getSpy();
     const vm = new HomeViewModel();
-    const lists = await run(vm);
-    expect(asked(spy).filter((a) => a.includes('list-anchor'))).toHaveLength(lists);
-    // what was left is taken here, so nothing stays for later tests
-    await vm.getBannerList();
-    await vm.getBannerList();
-    expect(asked(spy).filter((a) => a === 'social/banner/list').length).toBeGreaterThanOrEqual(2);
+    await run(vm);
+    // the reply asked for at start, then the load's own request
+    expect(asked(spy).filter((a) => a.includes('list-anchor'))).toHaveLength(2);
   });
 });
 
