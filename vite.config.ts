@@ -28,6 +28,46 @@ function appAssets(): Plugin {
 }
 
 /**
+ * The home tab is the first frame of a returning user, but its code is a chunk of its own that the
+ * entry asks for only once it has run: the page names it (with what it imports and its CSS) for
+ * the browser to fetch beside the entry.
+ */
+function preloadFirstScreen(facade: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(facade));
+        if (!first) return [];
+        const entry = new Set<string>();
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          const c = bundle[name];
+          if (c?.type === 'chunk') for (const i of c.imports) walk(i, into);
+        };
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
+        const files = new Set<string>();
+        walk(first.fileName, files);
+        const tags = [];
+        for (const f of files) {
+          if (entry.has(f)) continue;
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const });
+          const css = (bundle[f] as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
+          for (const c of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${c}` }, injectTo: 'head' as const });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+/**
  * A production build ("vite build", mode production) must be given its own IM signing key and must
  * not carry a development secret: it fails otherwise. Builds for the stand-in use mode "standin"
  * (npm start, the bench), the tests mode "test"; those carry the development values by design.
@@ -55,7 +95,7 @@ export function productionSecrets(mode: string, env: Record<string, string>): Pl
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), appAssets(), preloadFirstScreen('src/ui/home/home_page.tsx'), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
   publicDir: false,
   base: './',
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, target: 'es2022' },

@@ -11,7 +11,7 @@ import { setAnimationPlayers } from './platform/animation';
 import { createWebAnimationPlayers } from './platform/animation/web';
 import { setImClient } from './platform/im';
 import { createWebImClient } from './platform/im/web';
-import { installWebPlatform } from './platform/install';
+import { installWebPlatform } from './platform/install_web';
 import { setNetworkImages } from './platform/network_image';
 import { createWebNetworkImages } from './platform/network_image/web';
 import { setPermissions } from './platform/permissions';

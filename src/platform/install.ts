@@ -1,25 +1,19 @@
-import { settings } from '../config/settings';
 import { setAnalytics } from './analytics';
 import { setBillingClient } from './billing';
 import { MemoryBillingClient } from './billing/memory';
 import { MemoryAnalytics } from './analytics/memory';
-import { createWebAnalytics } from './analytics/web';
 import { setDeviceService } from './device';
 import { MemoryDeviceService } from './device/memory';
-import { createWebDeviceService } from './device/web';
 import { setImageCompressor } from './image_compress';
 import { MemoryImageCompressor } from './image_compress/memory';
 import { setAppLifecycle } from './lifecycle';
 import { MemoryAppLifecycle } from './lifecycle/memory';
 import { setNativeChannelService } from './native_channel';
 import { MemoryNativeChannelService } from './native_channel/memory';
-import { createWebNativeChannelService } from './native_channel/web';
 import { setPackageInfoService } from './package_info';
 import { MemoryPackageInfoService } from './package_info/memory';
-import { createWebPackageInfoService } from './package_info/web';
 import { setPreferencesStore } from './preferences';
 import { MemoryPreferencesStore } from './preferences/memory';
-import { createWebPreferencesStore } from './preferences/web';
 import { setVoiceService } from './recorder';
 import { MemoryVoiceService } from './recorder/memory';
 import { setScreenGuard } from './screen_guard';
@@ -33,21 +27,7 @@ import { MemoryVideoPlayers } from './video_player/memory';
 import { setMediaPicker } from './media_picker';
 import { MemoryMediaPicker } from './media_picker/memory';
 
-/**
- * Picks the browser/phone implementation of the platform layers start-up and the first frame use;
- * called once at start. The others come after the first frame (`installLaterWebPlatform` in
- * ./install_later). `authorization` gives the signed-in user's "Authorization" value to the layers
- * that need it.
- */
-export function installWebPlatform(): void {
-  setPreferencesStore(createWebPreferencesStore());
-  setPackageInfoService(createWebPackageInfoService());
-  setDeviceService(createWebDeviceService());
-  setAnalytics(createWebAnalytics());
-  setNativeChannelService(
-    createWebNativeChannelService({ allowedOrigin: settings.nativeChannelOrigin, testHandle: settings.testHandles }),
-  );
-}
+// The browser's sets are in ./install_web (start-up and the first frame) and ./install_later.
 
 export interface MemoryPlatform {
   preferences: MemoryPreferencesStore;
