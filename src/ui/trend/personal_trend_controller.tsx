@@ -6,6 +6,7 @@ import { useRouteAware } from '../../toolkit/route_observer';
 import { ViewState } from '../../view_model/base_view_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { PersonalTrendItemView } from './personal_trend_item_view';
+import { postRowHeight } from './post_row_height';
 import { RefreshList } from './refresh_list';
 import { AppBar } from '../common/app_bar';
 import { postTaps } from './trend_post_actions';
@@ -26,10 +27,11 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
   useAuthFailPrompt(model.state === ViewState.authFail);
 
   const posts = model.userTrendList ?? [];
+  const box = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.page} data-testid="personal-trend">
       <AppBar title="动态" />
-      <div className={styles.list}>
+      <div ref={box} className={styles.list}>
         <RefreshList
           onRefresh={() => model.loadNewTrendList(digitId)}
           onLoadMore={() => model.loadMoreTrendList(digitId)}
@@ -37,7 +39,7 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
           hasMore={model.userPaging.hasMore}
           rows={{
             count: posts.length,
-            estimateSize: () => postRowEstimatePx,
+            estimateSize: (i) => postRowHeight(posts[i]!, box.current?.clientWidth || Math.min(window.innerWidth, 430), false),
             getKey: (i) => `${posts[i]!.id ?? 'p'}-${i}`,
             renderRow: (i) => {
               const post = posts[i]!;
@@ -57,9 +59,6 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
     </div>
   );
 }
-
-// a post card's height before it is measured
-const postRowEstimatePx = 420;
 
 /** One user's posts, reloaded whenever the user comes back to it. */
 export function PersonalTrendController({ digitId = '' }: { digitId?: string }) {

@@ -32,6 +32,10 @@ describe('feed row height', () => {
     ['four pictures, two rows', post({ pictureThumbnailUrlList: ['a', 'b', 'c', 'd'] }), Math.round(118 + 2 * 110.667 + 10 + 10)],
     ['a video whatever its pictures', post({ type: 12, videoUrl: 'v', pictureThumbnailUrlList: ['a', 'b'] }), 118 + 246],
   ])('%s', (_n, p, height) => {
-    expect(postRowHeight(p, 390, measure)).toBe(height);
+    expect(postRowHeight(p, 390, true, measure)).toBe(height);
+  });
+
+  it('a card without the divider band (one user\'s posts) is 8 shorter', () => {
+    expect(postRowHeight(post({ content: '一' }), 390, false, measure)).toBe(144);
   });
 });

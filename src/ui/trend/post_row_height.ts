@@ -78,12 +78,12 @@ export function textLines(text: string, width: number, measure: TextWidth): numb
 }
 
 /**
- * The height of a feed card (with its divider band) in a list `width` wide, worked out from the post
+ * The height of a post card in a list `width` wide (with the divider band of the feeds' cards), worked out from the post
  * alone, so a row is drawn at its place and measuring it moves nothing. Text is measured in the
  * content's font where the page can; elsewhere a line holds as many full-width characters as fit.
  */
-export function postRowHeight(post: TrendInfo, width: number, measure: TextWidth | null = measuringCanvas()): number {
-  let h = headPx + bottomPx + bandPx;
+export function postRowHeight(post: TrendInfo, width: number, withBand = true, measure: TextWidth | null = measuringCanvas()): number {
+  let h = headPx + bottomPx + (withBand ? bandPx : 0);
   if (post.content) {
     const box = width - contentSidePx;
     h += contentPadPx + lineHeightPx * textLines(post.content, box, measure ?? ((t) => [...t].length * 15));
