@@ -99,10 +99,17 @@ export class RootPageState {
 export function RootPage({ isFirstOpen, services }: { isFirstOpen: boolean; services?: () => Promise<void> }) {
   const [state] = useState(() => new RootPageState());
   // with `services`, the code behind the hooks is fetched once the first frame has drawn and the
-  // connections start when it is in; without, they start at once
+  // connections start a frame after it is in (a screen that waited for it draws first); without,
+  // they start at once
   useEffect(() => {
     let live = true;
-    const cancel = services ? afterNextFrame(() => void services().then(() => live && state.initState())) : null;
+    let cancel = services
+      ? afterNextFrame(() => {
+          void services().then(() => {
+            if (live) cancel = afterNextFrame(() => state.initState());
+          });
+        })
+      : null;
     if (!services) state.initState();
     return () => {
       live = false;
