@@ -39,7 +39,8 @@ export class TransportImClient implements ImClient {
   private readonly simpleListeners: ImSimpleMsgListener[] = [];
   private readonly advancedListeners: ImAdvancedMsgListener[] = [];
   private conversationListener: ImConversationListener | null = null;
-  private signalingListener: ImSignalingListener | null = null;
+  // added, not replaced: the root page attaches an empty one and the calling model its own, in either order
+  private readonly signalingListeners = new Set<ImSignalingListener>();
   private readonly signaling: ImSignaling;
 
   constructor(private readonly transport: ImTransport) {
@@ -217,10 +218,10 @@ export class TransportImClient implements ImClient {
       reject: (a) => this.call('signal.reject', { inviteID: a.inviteID, data: a.data }),
       cancel: (a) => this.call('signal.cancel', { inviteID: a.inviteID, data: a.data }),
       addSignalingListener: (l) => {
-        this.signalingListener = l;
+        this.signalingListeners.add(l);
       },
       removeSignalingListener: (l) => {
-        if (this.signalingListener === l) this.signalingListener = null;
+        this.signalingListeners.delete(l);
       },
     };
   }
@@ -233,7 +234,6 @@ export class TransportImClient implements ImClient {
   }
 
   private onEvent(e: ImServiceEvent): void {
-    const sig = this.signalingListener;
     switch (e.type) {
       case 'kicked': {
         this.loginUser = null;
@@ -261,19 +261,19 @@ export class TransportImClient implements ImClient {
         break;
       }
       case 'invited':
-        safely('onReceiveNewInvitation', () => sig?.onReceiveNewInvitation?.(e.inviteID, e.inviter, e.groupID, e.inviteeList, e.data));
+        for (const sig of [...this.signalingListeners]) safely('onReceiveNewInvitation', () => sig.onReceiveNewInvitation?.(e.inviteID, e.inviter, e.groupID, e.inviteeList, e.data));
         break;
       case 'accepted':
-        safely('onInviteeAccepted', () => sig?.onInviteeAccepted?.(e.inviteID, e.invitee, e.data));
+        for (const sig of [...this.signalingListeners]) safely('onInviteeAccepted', () => sig.onInviteeAccepted?.(e.inviteID, e.invitee, e.data));
         break;
       case 'rejected':
-        safely('onInviteeRejected', () => sig?.onInviteeRejected?.(e.inviteID, e.invitee, e.data));
+        for (const sig of [...this.signalingListeners]) safely('onInviteeRejected', () => sig.onInviteeRejected?.(e.inviteID, e.invitee, e.data));
         break;
       case 'cancelled':
-        safely('onInvitationCancelled', () => sig?.onInvitationCancelled?.(e.inviteID, e.inviter, e.data));
+        for (const sig of [...this.signalingListeners]) safely('onInvitationCancelled', () => sig.onInvitationCancelled?.(e.inviteID, e.inviter, e.data));
         break;
       case 'timeout':
-        safely('onInvitationTimeout', () => sig?.onInvitationTimeout?.(e.inviteID, e.inviteeList));
+        for (const sig of [...this.signalingListeners]) safely('onInvitationTimeout', () => sig.onInvitationTimeout?.(e.inviteID, e.inviteeList));
         break;
     }
   }

@@ -109,4 +109,21 @@ describe('web IM client', () => {
     socket.onmessage?.({ data: 'not json' });
     expect(seen).toEqual(['msg:m1', 'inv:i1']);
   });
+
+  it('keeps every signalling listener added, whatever attached first, until each is removed', async () => {
+    const { c, socket } = await connected();
+    const seen: string[] = [];
+    const calling = { onReceiveNewInvitation: (id: string) => seen.push(`calling:${id}`) };
+    const signaling = c.getSignalingManager();
+    signaling.addSignalingListener(calling);
+    // the root page's own, attached when its start comes after the calling model's sign-in
+    signaling.addSignalingListener({});
+    const invite = (id: string) => socket.onmessage?.({ data: JSON.stringify({ event: { type: 'invited', inviteID: id, inviter: '8', groupID: '', inviteeList: ['7'], data: '{}' } }) });
+    invite('i1');
+    signaling.addSignalingListener(calling);
+    invite('i2');
+    signaling.removeSignalingListener(calling);
+    invite('i3');
+    expect(seen).toEqual(['calling:i1', 'calling:i2']);
+  });
 });
