@@ -18,7 +18,7 @@ import { HomeCallingGridItemView } from './home_calling_grid_item_view';
 import { shouldOfferFreeCall } from './home_content_view';
 import { HomeActiveGridItemView } from './home_grid_view';
 import { callingPollMs, HomeCallingStrip, HomePage } from './home_page';
-import { bannerTurnMs } from './home_top_banner_view';
+import { bannerSlideMs, bannerTurnMs } from './home_top_banner_view';
 
 const host = (digitId: string, fields: Partial<AnchorInfo> = {}) => new AnchorInfo({ digitId, nick: `主播${digitId}`, age: 22, photoThumbnailUrlList: [`http://m/${digitId}.png`], ...fields });
 const hostsOf = (type: string) => [host(`${type}01`), host(`${type}02`)];
@@ -284,19 +284,44 @@ describe('banner carousel', () => {
     await wait(bannerTurnMs - 120);
     expect(b.at().dot).toBe(0);
     await wait(120);
-    // the slide is the track's transition: nothing runs per frame
     expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
-    expect(b.track.style.transition).toMatch(/^transform \d+ms/);
-    await turns(2);
-    expect(b.at()).toEqual({ dot: 0, transform: slot(4) });
-    // slid onto the copy of the first, the track jumps to the first itself
-    fireEvent.transitionEnd(b.track);
-    expect([b.at(), b.track.style.transition]).toEqual([{ dot: 0, transform: slot(1) }, 'none']);
-    await turns(3);
-    // no end of slide reported (a hidden page): the next turn still starts from the first
-    expect(b.at()).toEqual({ dot: 0, transform: slot(4) });
-    await wait(bannerTurnMs);
+    await turns(1);
+    expect(b.at()).toEqual({ dot: 2, transform: slot(3) });
+    // onto the copy of the first, then at once onto the first itself
+    await turns(1);
+    expect(b.at()).toEqual({ dot: 0, transform: slot(1) });
+    await turns(1);
     expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
+  });
+
+  it('a turn is one animation that waits and slides on the compositor', async () => {
+    const made: { el: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions; paused: number; cancelled: number; a: { onfinish: (() => void) | null } }[] = [];
+    const proto = Element.prototype as { animate?: unknown };
+    proto.animate = function (this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const a = { onfinish: null as (() => void) | null, pause: () => void m.paused++, play() {}, cancel: () => void m.cancelled++ };
+      const m = { el: this, keyframes, options, paused: 0, cancelled: 0, a };
+      made.push(m);
+      return a;
+    };
+    try {
+      const b = await mountBanners();
+      expect(made).toHaveLength(1);
+      expect(made[0]!.el).toBe(b.track);
+      expect([made[0]!.keyframes, made[0]!.options]).toMatchObject([
+        [{ transform: slot(1) }, { transform: slot(2) }],
+        { duration: bannerSlideMs, delay: bannerTurnMs - bannerSlideMs, fill: 'both' },
+      ]);
+      // nothing runs on the main thread until its end, where the dots move on and the next turn is set
+      await turns(2);
+      expect([b.at().dot, made.length]).toEqual([0, 1]);
+      act(() => made[0]!.a.onfinish!());
+      expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
+      expect(made[1]!.keyframes).toEqual([{ transform: slot(2) }, { transform: slot(3) }]);
+      act(() => void rootNavigator().pushNamed('personal_home', { digitId: '1' }));
+      expect(made[1]!.paused).toBe(1);
+    } finally {
+      delete proto.animate;
+    }
   });
 
   const setHidden = (hidden: boolean) => {
@@ -327,6 +352,7 @@ describe('banner carousel', () => {
       const held = b.track.style.transform;
       await wait(ms);
       fireEvent.pointerUp(b.track, { pointerId: 1, isPrimary: true, clientX: 200 + dx });
+      await wait(bannerSlideMs);
       return held;
     };
     // the track follows the finger
@@ -337,15 +363,14 @@ describe('banner carousel', () => {
     // a quick flick is enough
     await drag(40, 20);
     expect(b.at()).toEqual({ dot: 0, transform: slot(1) });
+    // before the first: onto the copy of the last, then the last itself
     await drag(100, 200);
-    expect(b.at()).toEqual({ dot: 2, transform: slot(0) });
-    fireEvent.transitionEnd(b.track);
     expect(b.at()).toEqual({ dot: 2, transform: slot(3) });
     // held longer than a turn
     await drag(-10, bannerTurnMs * 2);
     expect(b.at()).toEqual({ dot: 2, transform: slot(3) });
     await wait(bannerTurnMs);
-    expect(b.at()).toEqual({ dot: 0, transform: slot(4) });
+    expect(b.at()).toEqual({ dot: 0, transform: slot(1) });
   });
 
   it('one banner stands without dots; none leaves the box blank', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { PageIndicator } from 'antd-mobile';
 import type { BannerInfo } from '../../model/banner_info';
 import { useRouteShown } from '../../toolkit/routes';
@@ -37,11 +38,51 @@ interface Drag {
   width: number;
 }
 
+/** A slide under way or waiting for its moment. */
+interface Slide {
+  pause(): void;
+  play(): void;
+  cancel(): void;
+}
+
+const slideEasing = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+const slot = (n: number) => `translate3d(${-n * 100}%, 0, 0)`;
+
 /**
- * The banners side by side on one track that a CSS transition slides, so a turn costs the main
- * thread one style change and the slide itself runs on the compositor. With more than one banner
- * the track holds a copy of the last banner before the first and of the first after the last: a
- * turn onto a copy jumps, unseen, to the banner it copies once it has slid in, so it loops.
+ * Slides the element from one transform to another after `delayMs`, then calls `done`. With Web
+ * Animations the wait and the slide both run on the compositor, so a turn costs the main thread
+ * only its end; without them the element jumps once the time has passed.
+ */
+function slide(el: HTMLElement, from: string, to: string, delayMs: number, done: () => void): Slide {
+  if (typeof el.animate === 'function') {
+    const a = el.animate([{ transform: from }, { transform: to }], { duration: bannerSlideMs, delay: delayMs, easing: slideEasing, fill: 'both' });
+    a.onfinish = done;
+    return { pause: () => a.pause(), play: () => a.play(), cancel: () => a.cancel() };
+  }
+  let left = delayMs + bannerSlideMs;
+  let since = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const play = () => {
+    if (timer !== undefined) return;
+    since = Date.now();
+    timer = setTimeout(done, left);
+  };
+  const pause = () => {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    timer = undefined;
+    left = Math.max(0, left - (Date.now() - since));
+  };
+  play();
+  return { pause, play, cancel: pause };
+}
+
+/**
+ * The banners side by side on one track. Each turn is one animation of the track that waits its
+ * 4 s and slides, both on the compositor: the main thread only sees the turn's end, where the dots
+ * move on and the next turn is set. With more than one banner the track holds a copy of the last
+ * banner before the first and of the first after the last: a turn onto a copy jumps, unseen, to
+ * the banner it copies, so it loops.
  */
 function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: boolean }) {
   const n = urls.length;
@@ -51,30 +92,52 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
   // the track's slot on screen (copies included)
   const pos = useRef(loop ? 1 : 0);
   const drag = useRef<Drag | null>(null);
+  const running = useRef<Slide | null>(null);
+  const seen = useRef(turning);
+  seen.current = turning;
   const [current, setCurrent] = useState(0);
   const [dragging, setDragging] = useState(false);
 
-  const place = (animate: boolean, offsetPx?: number) => {
+  const place = (offsetPx?: number) => {
     const el = track.current;
-    if (!el) return;
-    el.style.transition = animate ? `transform ${bannerSlideMs}ms cubic-bezier(0.25, 0.46, 0.45, 0.94)` : 'none';
-    el.style.transform = offsetPx === undefined ? `translate3d(${-pos.current * 100}%, 0, 0)` : `translate3d(${offsetPx}px, 0, 0)`;
+    if (el) el.style.transform = offsetPx === undefined ? slot(pos.current) : `translate3d(${offsetPx}px, 0, 0)`;
   };
-  const shownIndex = () => (((pos.current - (loop ? 1 : 0)) % n) + n) % n;
+  const indexAt = (at: number) => (((at - (loop ? 1 : 0)) % n) + n) % n;
+  const shownIndex = () => indexAt(pos.current);
   /** off a copy onto the banner it copies, without a slide; answers the slots moved */
   const settle = (): number => {
     if (!loop || (pos.current !== 0 && pos.current !== n + 1)) return 0;
     const to = pos.current === 0 ? n : 1;
     const moved = to - pos.current;
     pos.current = to;
-    place(false);
+    place();
     return moved;
   };
-  const slideTo = (slot: number) => {
-    pos.current = Math.max(0, Math.min(slides.length - 1, slot));
-    place(true);
-    setCurrent(shownIndex());
+  const stop = () => {
+    running.current?.cancel();
+    running.current = null;
   };
+  /** the next slide: to `target` after `delayMs`, from where the track stands */
+  const run = (target: number, delayMs: number, fromPx?: number) => {
+    const el = track.current;
+    stop();
+    if (!el) return;
+    const to = Math.max(0, Math.min(slides.length - 1, target));
+    const from = fromPx === undefined ? slot(pos.current) : `translate3d(${fromPx}px, 0, 0)`;
+    const s = slide(el, from, slot(to), delayMs, () => {
+      if (running.current !== s) return;
+      running.current = null;
+      pos.current = to;
+      place();
+      settle();
+      // the dots move on in the same frame as the track settles
+      flushSync(() => setCurrent(shownIndex()));
+      if (!drag.current) next();
+    });
+    running.current = s;
+    if (!seen.current && !drag.current) s.pause();
+  };
+  const next = () => run(pos.current + 1, bannerTurnMs - bannerSlideMs);
 
   // another set of banners starts again at the first
   const key = urls.join('\n');
@@ -92,19 +155,18 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
   useLayoutEffect(() => {
     pos.current = n > 1 ? 1 : 0;
     drag.current = null;
-    place(false);
+    place();
     setCurrent(0);
+    if (n > 1) next();
+    return stop;
   }, [key, n]);
 
-  // one timer per turn, only while seen and not held
+  // the turn waits while the banner is not seen, and goes on from where it stood
   useEffect(() => {
-    if (!turning || !loop || dragging) return;
-    const timer = setTimeout(() => {
-      if (settle() !== 0) void track.current?.offsetWidth; // the jump is laid out before the slide starts from it
-      slideTo(pos.current + 1);
-    }, bannerTurnMs);
-    return () => clearTimeout(timer);
-  }, [turning, loop, dragging, current, key]);
+    if (dragging) return;
+    if (turning) running.current?.play();
+    else running.current?.pause();
+  }, [turning, dragging]);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     const el = track.current;
@@ -114,16 +176,18 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
     let from = -pos.current * width;
     const matrix = typeof DOMMatrixReadOnly === 'function' ? safeMatrix(getComputedStyle(el).transform) : null;
     if (matrix) from = matrix.m41;
+    stop();
+    pos.current = Math.round(-from / width);
     from += settle() * -width;
     drag.current = { id: e.pointerId, x: e.clientX, t: e.timeStamp, from, width };
     el.setPointerCapture?.(e.pointerId);
-    place(false, from);
+    place(from);
     setDragging(true);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || e.pointerId !== d.id) return;
-    place(false, d.from + (e.clientX - d.x));
+    place(d.from + (e.clientX - d.x));
   };
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -134,7 +198,9 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
     const start = -d.from / d.width;
     const flick = Math.abs(dx) / Math.max(1, e.timeStamp - d.t) > flickPxPerMs;
     const far = Math.abs(dx) > d.width * dragTurnShare;
-    slideTo(far || flick ? (dx < 0 ? Math.floor(start) + 1 : Math.ceil(start) - 1) : Math.round(start - dx / d.width));
+    const target = Math.max(0, Math.min(slides.length - 1, far || flick ? (dx < 0 ? Math.floor(start) + 1 : Math.ceil(start) - 1) : Math.round(start - dx / d.width)));
+    setCurrent(indexAt(target));
+    run(target, 0, d.from + dx);
   };
 
   return (
@@ -142,7 +208,6 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
       <div
         ref={track}
         className={styles.bannerTrack}
-        onTransitionEnd={(e) => e.target === e.currentTarget && settle()}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
