@@ -315,7 +315,8 @@ describe('banner carousel', () => {
       await turns(2);
       expect([b.at().dot, made.length]).toEqual([0, 1]);
       act(() => made[0]!.a.onfinish!());
-      expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
+      // the ended animation goes, so the track's own style (and a drag) holds it again
+      expect([b.at(), made[0]!.cancelled]).toEqual([{ dot: 1, transform: slot(2) }, 1]);
       expect(made[1]!.keyframes).toEqual([{ transform: slot(2) }, { transform: slot(3) }]);
       act(() => void rootNavigator().pushNamed('personal_home', { digitId: '1' }));
       expect(made[1]!.paused).toBe(1);

@@ -56,7 +56,11 @@ const slot = (n: number) => `translate3d(${-n * 100}%, 0, 0)`;
 function slide(el: HTMLElement, from: string, to: string, delayMs: number, done: () => void): Slide {
   if (typeof el.animate === 'function') {
     const a = el.animate([{ transform: from }, { transform: to }], { duration: bannerSlideMs, delay: delayMs, easing: slideEasing, fill: 'both' });
-    a.onfinish = done;
+    a.onfinish = () => {
+      // the track holds its place in its own style from here: the ended animation lets go
+      done();
+      a.cancel();
+    };
     return { pause: () => a.pause(), play: () => a.play(), cancel: () => a.cancel() };
   }
   let left = delayMs + bannerSlideMs;
