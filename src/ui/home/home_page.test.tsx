@@ -294,32 +294,35 @@ describe('banner carousel', () => {
     expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
   });
 
-  it('a turn is one animation that waits and slides on the compositor', async () => {
-    const made: { el: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions; paused: number; cancelled: number; a: { onfinish: (() => void) | null } }[] = [];
+  it('a turn waits its time, then one animation slides the track on the compositor', async () => {
+    const made: { el: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: number; a: { onfinish: (() => void) | null } }[] = [];
     const proto = Element.prototype as { animate?: unknown };
     proto.animate = function (this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-      const a = { onfinish: null as (() => void) | null, pause: () => void m.paused++, play() {}, cancel: () => void m.cancelled++ };
-      const m = { el: this, keyframes, options, paused: 0, cancelled: 0, a };
+      const a = { onfinish: null as (() => void) | null, pause() {}, play() {}, cancel: () => void m.cancelled++ };
+      const m = { el: this, keyframes, options, cancelled: 0, a };
       made.push(m);
       return a;
     };
     try {
       const b = await mountBanners();
+      await wait(bannerTurnMs - bannerSlideMs - 200);
+      expect(made).toHaveLength(0);
+      await wait(200);
       expect(made).toHaveLength(1);
       expect(made[0]!.el).toBe(b.track);
-      expect([made[0]!.keyframes, made[0]!.options]).toMatchObject([
-        [{ transform: slot(1) }, { transform: slot(2) }],
-        { duration: bannerSlideMs, delay: bannerTurnMs - bannerSlideMs, fill: 'both' },
-      ]);
-      // nothing runs on the main thread until its end, where the dots move on and the next turn is set
+      expect([made[0]!.keyframes, made[0]!.options]).toMatchObject([[{ transform: slot(1) }, { transform: slot(2) }], { duration: bannerSlideMs }]);
+      // nothing more until its end, where the dots move on and the next turn is set
       await turns(2);
       expect([b.at().dot, made.length]).toEqual([0, 1]);
       act(() => made[0]!.a.onfinish!());
       // the ended animation goes, so the track's own style (and a drag) holds it again
       expect([b.at(), made[0]!.cancelled]).toEqual([{ dot: 1, transform: slot(2) }, 1]);
-      expect(made[1]!.keyframes).toEqual([{ transform: slot(2) }, { transform: slot(3) }]);
       act(() => void rootNavigator().pushNamed('personal_home', { digitId: '1' }));
-      expect(made[1]!.paused).toBe(1);
+      await turns(2);
+      expect(made).toHaveLength(1);
+      act(() => rootNavigator().pop());
+      await wait(bannerTurnMs - bannerSlideMs);
+      expect(made[1]!.keyframes).toEqual([{ transform: slot(2) }, { transform: slot(3) }]);
     } finally {
       delete proto.animate;
     }

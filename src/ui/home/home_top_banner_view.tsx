@@ -50,41 +50,58 @@ const slot = (n: number) => `translate3d(${-n * 100}%, 0, 0)`;
 
 /**
  * Slides the element from one transform to another after `delayMs`, then calls `done`. With Web
- * Animations the wait and the slide both run on the compositor, so a turn costs the main thread
- * only its end; without them the element jumps once the time has passed.
+ * Animations the slide runs on the compositor and its end is the only other main-thread step;
+ * without them the element jumps once the time has passed.
  */
 function slide(el: HTMLElement, from: string, to: string, delayMs: number, done: () => void): Slide {
-  if (typeof el.animate === 'function') {
-    const a = el.animate([{ transform: from }, { transform: to }], { duration: bannerSlideMs, delay: delayMs, easing: slideEasing, fill: 'both' });
+  const animated = typeof el.animate === 'function';
+  let anim: Animation | null = null;
+  let left = animated ? delayMs : delayMs + bannerSlideMs;
+  let since = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let paused = false;
+  let cancelled = false;
+  const begin = () => {
+    timer = undefined;
+    if (!animated) return done();
+    const a = el.animate([{ transform: from }, { transform: to }], { duration: bannerSlideMs, easing: slideEasing, fill: 'forwards' });
     a.onfinish = () => {
       // the track holds its place in its own style from here: the ended animation lets go
       done();
       a.cancel();
     };
-    return { pause: () => a.pause(), play: () => a.play(), cancel: () => a.cancel() };
-  }
-  let left = delayMs + bannerSlideMs;
-  let since = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+    anim = a;
+    if (paused) a.pause();
+  };
   const play = () => {
-    if (timer !== undefined) return;
+    paused = false;
+    if (anim) return anim.play();
+    if (timer !== undefined || cancelled) return;
     since = Date.now();
-    timer = setTimeout(done, left);
+    timer = setTimeout(begin, left);
   };
   const pause = () => {
+    paused = true;
+    if (anim) return anim.pause();
     if (timer === undefined) return;
     clearTimeout(timer);
     timer = undefined;
     left = Math.max(0, left - (Date.now() - since));
   };
+  const cancel = () => {
+    cancelled = true;
+    clearTimeout(timer);
+    timer = undefined;
+    anim?.cancel();
+  };
   play();
-  return { pause, play, cancel: pause };
+  return { pause, play, cancel };
 }
 
 /**
- * The banners side by side on one track. Each turn is one animation of the track that waits its
- * 4 s and slides, both on the compositor: the main thread only sees the turn's end, where the dots
- * move on and the next turn is set. With more than one banner the track holds a copy of the last
+ * The banners side by side on one track. A turn waits its 4 s on a timer, then one animation slides
+ * the track on the compositor; at its end the track settles, the dots move on and the next turn is
+ * set, in one frame. With more than one banner the track holds a copy of the last
  * banner before the first and of the first after the last: a turn onto a copy jumps, unseen, to
  * the banner it copies, so it loops.
  */
