@@ -175,17 +175,23 @@ export class ImageCache implements NetworkImageService {
         else void this.safely('index remove', () => disk.index.remove(url));
       }
     }
+    try {
+      const { blob, validTill } = await this.download(url, now);
+      if (validTill !== null && disk) void this.store(disk, url, blob, validTill, now);
+      return blob;
+    } catch {
+      return stale;
+    }
+  }
+
+  /** the picture's bytes from the network, with how long they may be kept (null: not at all) */
+  private async download(url: string, now: number): Promise<{ blob: Blob; validTill: number | null }> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.o.fetchTimeoutMs ?? 30_000);
     try {
       const res = await this.o.fetch(url, { signal: controller.signal });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const blob = await res.blob();
-      const validTill = validTillOf(res, now, this.o.defaultValidityMs ?? 7 * day, this.limits);
-      if (validTill !== null && disk) void this.store(disk, url, blob, validTill, now);
-      return blob;
-    } catch {
-      return stale;
+      return { blob: await res.blob(), validTill: validTillOf(res, now, this.o.defaultValidityMs ?? 7 * day, this.limits) };
     } finally {
       clearTimeout(timer);
     }
@@ -202,18 +208,11 @@ export class ImageCache implements NetworkImageService {
       const now = this.now();
       const entry = await this.bounded(disk.index.use(url, now), 'index read');
       if (entry && entry.validTill > now) return;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), this.o.fetchTimeoutMs ?? 30_000);
       try {
-        const res = await this.o.fetch(url, { signal: controller.signal });
-        if (!res.ok) return;
-        const blob = await res.blob();
-        const validTill = validTillOf(res, now, this.o.defaultValidityMs ?? 7 * day, this.limits);
+        const { blob, validTill } = await this.download(url, now);
         if (validTill !== null) await this.store(disk, url, blob, validTill, now);
       } catch {
         // the next run tries again
-      } finally {
-        clearTimeout(timer);
       }
     });
   }
