@@ -12,7 +12,7 @@ import { RouteManager, tabPageStateKey, type RouteTable } from './config/route_m
 import { settings } from './config/settings';
 import { CallRecommendType, MineEditInfoType, MineFollowType, PhotoSource, PhotoType, ReportType, VideoType } from './config/route_kinds';
 import { lazyComponent, type LazyComponent } from './toolkit/lazy_component';
-import { appServicesReady } from './toolkit/app_services';
+import { withAppServices } from './toolkit/app_services';
 
 // ---- the screens, each fetched on first use (or ahead, by `prefetchLikelyScreens`) ---------------
 // The navigator keeps the page below in view until a pushed screen's code is here, so a first push
@@ -21,7 +21,7 @@ import { appServicesReady } from './toolkit/app_services';
 // the login prompt), which come after the first frame.
 const screens: LazyComponent<any>[] = [];
 function lazyScreen<C extends ComponentType<any>>(name: string, fetch: () => Promise<C>, needsServices = true): LazyComponent<ComponentProps<C>> {
-  const c = lazyComponent(name, needsServices ? () => Promise.all([fetch(), appServicesReady()]).then(([screen]) => screen) : fetch);
+  const c = lazyComponent(name, needsServices ? () => withAppServices(fetch()) : fetch);
   screens.push(c as LazyComponent<any>);
   return c;
 }

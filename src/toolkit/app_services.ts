@@ -23,3 +23,8 @@ export function appServicesReady(): Promise<void> {
   }
   return ready;
 }
+
+/** `code` once the services are in as well: for a screen that reads their view models. */
+export function withAppServices<T>(code: Promise<T>): Promise<T> {
+  return Promise.all([code, appServicesReady()]).then(([c]) => c);
+}

@@ -17,7 +17,7 @@ import { MessageViewModel } from '../view_model/message_view_model';
 import { AppAlert } from './app_alert';
 import { TabBadge } from './tab/tab_badge';
 import { lazyComponent } from '../toolkit/lazy_component';
-import { appServicesReady } from '../toolkit/app_services';
+import { withAppServices } from '../toolkit/app_services';
 import styles from './tab/tab_page.module.css';
 
 export { badgeText, badgeWidth, TabBadge } from './tab/tab_badge';
@@ -115,10 +115,9 @@ function NotificationAlert() {
 // shell has drawn (a tap on one still on its way keeps the shown page until it is here)
 const HomePage = lazyComponent('HomePage', () => import('./home/home_page').then((m) => m.HomePage));
 // the other tabs read view models that come with the app's services, after the first frame
-const withServices = <T,>(page: Promise<T>): Promise<T> => Promise.all([page, appServicesReady()]).then(([p]) => p);
-const TrendPage = lazyComponent('TrendPage', () => withServices(import('./trend/trend_page').then((m) => m.TrendPage)));
-const MessagePage = lazyComponent('MessagePage', () => withServices(import('./message/message_page').then((m) => m.MessagePage)));
-const MinePage = lazyComponent('MinePage', () => withServices(import('./mine/mine_page').then((m) => m.MinePage)));
+const TrendPage = lazyComponent('TrendPage', () => withAppServices(import('./trend/trend_page').then((m) => m.TrendPage)));
+const MessagePage = lazyComponent('MessagePage', () => withAppServices(import('./message/message_page').then((m) => m.MessagePage)));
+const MinePage = lazyComponent('MinePage', () => withAppServices(import('./mine/mine_page').then((m) => m.MinePage)));
 const tabComponents = [HomePage, TrendPage, null, MessagePage, MinePage] as const;
 
 /** Fetches the code of the four tab pages (the home tab first). */
