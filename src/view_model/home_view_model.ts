@@ -30,9 +30,6 @@ export function bannerLanguage(localeTag: string | undefined): string {
   return 'cn';
 }
 
-/** Page size of the home host lists. */
-const homePageSize = 50;
-
 function hostsOf(json: string): AnchorInfo[] {
   return asList(parseJson(json), AnchorInfo.fromJson);
 }
@@ -50,7 +47,7 @@ export class HomeViewModel extends BaseViewModel {
   /** where the banner language comes from: the device's current locale */
   static deviceLocale: () => string | undefined = () => deviceLocales()[0];
 
-  readonly pageSize = homePageSize;
+  readonly pageSize = 50;
   /** the type of the home list asked for last */
   currentType: string | undefined;
   anchorInfo: AnchorInfo | undefined;

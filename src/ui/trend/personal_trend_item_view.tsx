@@ -14,7 +14,7 @@ import { FavoriteButton, FavoriteType } from '../common/favorite_button';
 import { NetworkImage } from '../common/network_image';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
 import { DefendBecomeView } from '../home/personalPage/defend/defend_become_view';
-import { defaultPlaySize, VideoView } from '../video/video_view';
+import { defaultPlaySize, PlayIcon, VideoView } from '../video/video_view';
 import { WhileInView } from '../common/while_in_view';
 import styles from './personal_trend_item_view.module.css';
 
@@ -116,7 +116,7 @@ const videoSettleMs = 300;
 function VideoSlot({ children, onTap, playSize = defaultPlaySize }: { children: () => ReactNode; onTap: () => void; playSize?: number }) {
   const still = (
     <div className={styles.still} data-testid="trend-video-still" onClick={own(onTap)}>
-      <img src={ImageManager.wrapHomeAssets('home_video_play.png')} alt="" width={playSize} height={playSize} draggable={false} />
+      <PlayIcon width={playSize} height={playSize} />
     </div>
   );
   return (

@@ -1,4 +1,4 @@
-import { useState, type MouseEvent } from 'react';
+import { useState, type ImgHTMLAttributes, type MouseEvent } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import { VideoType } from '../../config/route_kinds';
 import type { VideoPlayer } from '../../platform/video_player';
@@ -96,14 +96,10 @@ export function VideoView({ url, videoType, onTap, playSize, scale, autoPlay = f
     >
       <div ref={setHost} className={styles.host} style={{ transform: factor === 1 ? undefined : `scale(${factor})` }} />
       {!value.isPlaying && (
-        <img
-          className={`${styles.play} ${playTap ? styles.playTap : ''}`}
-          src={ImageManager.wrapHomeAssets('home_video_play.png')}
-          alt=""
+        <PlayIcon
+          className={playTap ? styles.playTap : ''}
           width={width}
           height={height}
-          style={{ width, height }}
-          draggable={false}
           onClick={playTap}
           role={playTap ? 'button' : undefined}
           aria-label={playTap ? '播放' : undefined}
@@ -111,5 +107,21 @@ export function VideoView({ url, videoType, onTap, playSize, scale, autoPlay = f
         />
       )}
     </div>
+  );
+}
+
+/** The play mark centred over a video, or over the still that stands in for one. */
+export function PlayIcon({ width = defaultPlaySize, height = defaultPlaySize, className = '', ...rest }: Omit<ImgHTMLAttributes<HTMLImageElement>, 'width' | 'height'> & { width?: number; height?: number }) {
+  return (
+    <img
+      className={`${styles.play} ${className}`.trim()}
+      src={ImageManager.wrapHomeAssets('home_video_play.png')}
+      alt=""
+      width={width}
+      height={height}
+      style={{ width, height }}
+      draggable={false}
+      {...rest}
+    />
   );
 }
