@@ -143,6 +143,12 @@ export async function installCallScreenHarness(): Promise<CallScreenHarness> {
   if (!isRootModelRegistered(HomeViewModel)) registerRootModels(HomeViewModel);
   const calling = new FakeCalling();
   vi.spyOn(RtcCalling, 'sharedInstance').mockResolvedValue(calling);
+  // the recommendation and the settlement's host look-up answer at once: a request to no server
+  // would fail late and leave its toast in the next test
+  vi.spyOn(HomeViewModel.prototype, 'getRecommendAnchorList').mockImplementation(async function (this: HomeViewModel) {
+    this.recommendAnchorList = [];
+  });
+  vi.spyOn(HomeViewModel.prototype, 'getAnchorInfoRequest').mockResolvedValue();
   const toasts: string[] = [];
   vi.spyOn(ToastManager.prototype, 'showMessageToast').mockImplementation((text: string) => void toasts.push(text));
   return { platform, guard, calling, gateway: fakeCallGateway(), toasts };
