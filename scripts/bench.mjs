@@ -144,6 +144,8 @@ async function load(browser, url, dist, cfg, opts) {
         throw new Error(`${url}: no "${k}" mark (${JSON.stringify(await p.page.evaluate(() => window.__bench?.marks).catch(() => null))}); see ${shot}`, { cause: e });
       });
     await ready('shell');
+    // the paint entry can be delivered after the shell's mark: a run without it would drop out of the median
+    await p.page.waitForFunction(() => window.__bench?.marks.fcp !== undefined, null, { timeout: 10_000 }).catch(() => {});
     if (cfg.tap) await ready('answered');
     else if (cfg.photo) await ready('photo').catch(() => log('no host photo came within a minute'));
     const marks = await p.page.evaluate(() => window.__bench.marks);
