@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { SpinLoading } from 'antd-mobile';
+import { PullToRefresh, type PullStatus } from '../../toolkit/pull_to_refresh';
 import type { LoadMoreStatus } from '../../view_model/paging';
 import { WindowedList, type WindowedListProps } from '../common/windowed_list';
 import styles from './refresh_list.module.css';

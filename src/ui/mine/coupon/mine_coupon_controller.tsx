@@ -1,5 +1,5 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { SpinLoading } from 'antd-mobile';
+import { PullToRefresh, type PullStatus } from '../../../toolkit/pull_to_refresh';
 import type { CouponInfo } from '../../../model/coupon_info';
 import { ProviderWidget } from '../../../provider';
 import type { RefreshStatus } from '../../../view_model/paging';
