@@ -49,6 +49,7 @@ describe('toast host', () => {
     });
     act(() => void showLoadingToast('loading 2'));
     expect(texts()).toEqual(['message', 'loading 2']);
+    expect(document.querySelectorAll('.toast-loading .spinner').length).toBe(1);
     // the replaced id no longer reaches the loading toast
     act(() => hideToast(first));
     act(() => void vi.advanceTimersByTime(250));

@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { Spinner } from './spinner';
 import { useListenable } from './use_listenable';
 import './toast_host.css';
 
@@ -223,7 +223,7 @@ export function ToastHost() {
               ['--toast-ms' as string]: `${toastAnimationMs}ms`,
             }}
           >
-            {t.loading && <SpinLoading color="white" style={{ '--size': '32px' }} />}
+            {t.loading && <Spinner color="white" size={32} />}
             {t.content !== '' && <span className="toast-text">{t.content}</span>}
           </div>
         ))}

@@ -1,7 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
-import { PullToRefresh } from 'antd-mobile';
-import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager';
 import { CallRecommendType } from '../../config/route_kinds';
 import { RouteManager } from '../../config/route_manager';
@@ -9,7 +6,9 @@ import type { CouponInfo } from '../../model/coupon_info';
 import { UserInfo } from '../../model/user_info';
 import { UserToken } from '../../model/user_token';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { PullToRefresh, type PullStatus } from '../../toolkit/pull_to_refresh';
 import { readModel } from '../../toolkit/root_models';
+import { Spinner } from '../../toolkit/spinner';
 import { useModel } from '../../toolkit/use_model';
 import { CouponViewModel } from '../../view_model/coupon_view_model';
 import { HomeViewModel } from '../../view_model/home_view_model';
@@ -38,7 +37,7 @@ export function shouldOfferFreeCall(coupons: readonly CouponInfo[] | undefined, 
 const endSlackPx = 60;
 
 function RefreshHeader({ status }: { status: PullStatus }) {
-  if (status === 'refreshing') return <SpinLoading color="primary" style={{ '--size': '22px' }} />;
+  if (status === 'refreshing') return <Spinner color="primary" size={22} />;
   const text = status === 'complete' ? '刷新完成' : status === 'canRelease' ? '释放立即刷新' : '下拉刷新';
   return <span className={styles.refreshText}>{text}</span>;
 }
@@ -122,7 +121,7 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
           disabled={status === 'loading' || (!list.hasMore && status !== 'failed')}
           onClick={loadMore}
         >
-          {status === 'loading' && <SpinLoading color="#999" style={{ '--size': '14px' }} />}
+          {status === 'loading' && <Spinner color="#999" size={14} />}
           <span>{footerText(status, list.hasMore)}</span>
         </button>
       </PullToRefresh>
