@@ -33,7 +33,7 @@ async function drawnAboveCard(page: Page, dialog: ReturnType<Page['getByRole']>)
   const shot = await screenshotPixels(
     page,
     { x: box.x, y: box.y, width: box.width, height: 40 },
-    '.nav-page, .adm-mask { visibility: hidden !important; } .app-frame { background: #000 !important; }',
+    '.nav-page, .nav-barrier { visibility: hidden !important; } .app-frame { background: #000 !important; }',
   );
   const scale = shot.width / 280;
   const rows: number[] = [];

@@ -205,7 +205,7 @@ describe('Navigator', () => {
 });
 
 describe('popup routes', () => {
-  const tapBarrier = () => fireEvent.click(document.querySelector('.adm-mask')!);
+  const tapBarrier = () => fireEvent.click(document.querySelector('.nav-barrier')!);
 
   it('a barrier tap pops a dismissible dialog with undefined and leaves a non-dismissible one', async () => {
     const nav = mount();
@@ -219,6 +219,32 @@ describe('popup routes', () => {
     act(() => tapBarrier());
     expect(screen.getByRole('dialog').textContent).toBe('sticky');
     expect(nav.routes.length).toBe(2);
+  });
+
+  it.each([
+    [undefined, 'rgba(0, 0, 0, 0.55)'],
+    ['black', 'rgba(0, 0, 0, 0.55)'],
+    ['white', 'rgba(255, 255, 255, 0.55)'],
+    ['transparent', 'transparent'],
+  ])('a barrier of colour %s is drawn %s', (barrierColor, drawn) => {
+    mount();
+    act(() => void showDialog({ builder: () => <p>shaded</p>, barrierColor }));
+    expect(document.querySelector<HTMLElement>('.nav-barrier')!.style.background).toBe(drawn);
+  });
+
+  it('the barrier fades in with its dialog and out with it', async () => {
+    vi.useFakeTimers();
+    render(<Navigator onGenerateRoute={generate} navigatorKey={navigatorKey} />);
+    const nav = rootNavigator();
+    act(() => void showDialog({ builder: () => <p>fading</p> }));
+    expect(document.querySelector('.nav-entering > .nav-barrier')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(250));
+    await act(async () => tapBarrier());
+    const barrier = document.querySelector('.nav-barrier')!;
+    expect(barrier.classList.contains('nav-barrier-leaving')).toBe(true);
+    expect(nav.routes.length).toBe(1);
+    act(() => void vi.advanceTimersByTime(250));
+    expect(document.querySelector('.nav-barrier')).toBeNull();
   });
 
   it('an action sheet resolves with the chosen key, or undefined when cancelled', async () => {

@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { Mask } from 'antd-mobile';
 import type { NavigatorState } from './navigator_state';
 
 /** Route arguments: live values (models, enums, lists) by text key; a flag counts by key presence. */
@@ -156,8 +155,16 @@ export interface PopupRouteOptions {
   settings?: RouteSettings;
   /** a tap outside the content pops the route (default true) */
   barrierDismissible?: boolean;
-  /** the barrier's colour (default the mask's own) */
+  /** the barrier's colour: "black" (the default) or "white" at 55 %, or any CSS colour as it is */
   barrierColor?: string;
+}
+
+const barrierShades: Record<string, string> = { black: 'rgba(0, 0, 0, 0.55)', white: 'rgba(255, 255, 255, 0.55)' };
+
+/** The barrier's fill for a route's `barrierColor`. */
+export function barrierBackground(color: string | undefined): string {
+  const c = color ?? 'black';
+  return barrierShades[c] ?? c;
 }
 
 /** A route drawn over the one below without hiding it: dialogs and sheets. */
@@ -190,12 +197,15 @@ export abstract class PopupRoute<T = unknown> extends Route<T> {
         aria-hidden={props.hidden || undefined}
         data-route={this.settings.name}
       >
-        <Mask
-          visible={props.phase !== 'leaving'}
-          color={this.barrierColor ?? 'black'}
-          disableBodyScroll={false}
-          style={{ position: 'absolute', zIndex: 0 }}
-          onMaskClick={this.barrierDismissible ? () => this.dismiss() : undefined}
+        <div
+          className={'nav-barrier' + (props.phase === 'leaving' ? ' nav-barrier-leaving' : '')}
+          style={{ background: barrierBackground(this.barrierColor) }}
+          aria-hidden="true"
+          onClick={(e) => {
+            // a tap on the barrier is the popup's own, never the page's below
+            e.stopPropagation();
+            if (this.barrierDismissible) this.dismiss();
+          }}
         />
         <div className={`nav-${this.kind}-body`} role="dialog" aria-modal="true">
           {props.content}

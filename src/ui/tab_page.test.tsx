@@ -184,7 +184,7 @@ describe('notification permission', () => {
     platform.permissions.set('notification', 'denied');
     await openShell();
     await vi.waitFor(() => expect(alertShown()).not.toBeNull());
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(document.querySelector('.nav-barrier')!);
     await settle();
     expect(alertShown()).not.toBeNull();
   });

@@ -293,7 +293,7 @@ describe('engine events', () => {
     await flush();
     const dialog = screen.getByRole('alertdialog', { name: '提示' });
     expect(dialog.textContent).toContain('lost the connection to the room');
-    act(() => fireEvent.click(document.querySelector('.adm-mask')!));
+    act(() => fireEvent.click(document.querySelector('.nav-barrier')!));
     await flush();
     expect(nav.routes).toHaveLength(3);
     act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));

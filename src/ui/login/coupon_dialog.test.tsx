@@ -46,7 +46,7 @@ describe('coupon award dialog', () => {
   it('a tap outside does nothing; confirm closes the dialog first, then calls back', async () => {
     const seen: string[][] = [];
     const { box } = await open(CouponDialogType.register, [coupon(10, 1)], vi.fn(() => void seen.push(stack(nav))));
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(document.querySelector('.nav-barrier')!);
     expect(stack(nav)).toEqual(['home', '(dialog)']);
     fireEvent.click(within(box).getByRole('button', { name: '确认' }));
     expect(seen).toEqual([['home']]);

@@ -89,7 +89,7 @@ describe('host recommendation dialog', () => {
 
   it.each([
     ['the close control', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
-    ['the barrier', () => fireEvent.click(document.querySelector('.adm-mask')!)],
+    ['the barrier', () => fireEvent.click(document.querySelector('.nav-barrier')!)],
   ])('%s closes it', async (_, close) => {
     const { nav } = await openDialog();
     close();

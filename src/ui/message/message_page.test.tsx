@@ -104,7 +104,7 @@ describe('floating-window reminder', () => {
 
   it('a tap outside does not close it', async () => {
     await openPage();
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(document.querySelector('.nav-barrier')!);
     await flush();
     expect(reminder()).not.toBeNull();
   });

@@ -38,8 +38,8 @@ describe('routes of the messages screens', () => {
     expect(screen.getByTestId('call-recommend-dialog').dataset.type).toBe(type);
     expect(nav.routes.at(-1)!.isPage).toBe(false);
     // the dialog's own frame is see-through; the screen under it is shaded as under any dialog
-    expect((document.querySelector('.adm-mask') as HTMLElement).style.background).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
-    act(() => fireEvent.click(document.querySelector('.adm-mask')!));
+    expect((document.querySelector('.nav-barrier') as HTMLElement).style.background).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+    act(() => fireEvent.click(document.querySelector('.nav-barrier')!));
     await settle();
     expect(nav.routes).toHaveLength(1);
   });

@@ -28,7 +28,7 @@ describe('balance-too-low dialog', () => {
 
   it.each([
     ['the close image', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
-    ['a tap outside the card', () => fireEvent.click(document.querySelector('.adm-mask')!)],
+    ['a tap outside the card', () => fireEvent.click(document.querySelector('.nav-barrier')!)],
   ])('%s closes it without opening anything', async (_, close) => {
     const { nav, opened } = await open();
     close();

@@ -126,7 +126,7 @@ describe('do-not-disturb rows', () => {
     await tap(within(screen.getByTestId('time-wheel')).getByRole('button', { name: '取消' }));
     expect(boxText('start')).toBe('23:00');
 
-    await tap(document.querySelector('.adm-mask')!);
+    await tap(document.querySelector('.nav-barrier')!);
     expect(dialogOpen()).toBe(true);
     await tap(screen.getByRole('button', { name: '取消' }));
     expect(dialogOpen()).toBe(false);

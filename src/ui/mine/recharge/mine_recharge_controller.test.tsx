@@ -84,7 +84,7 @@ describe('the recharge screen on iOS', () => {
     expect(within(dialog).getAllByTestId('coupon-item').length).toBeGreaterThan(0);
     expect(toastsOf(h.events)).toContain('充值已成功，请等待余额刷新');
 
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(document.querySelector('.nav-barrier')!);
     await flush();
     expect(screen.getByTestId('coupon-dialog')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button'));
