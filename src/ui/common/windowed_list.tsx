@@ -1,16 +1,8 @@
 import { Fragment, memo, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { listWindowing } from './list_windowing';
 
-let windowing = true;
-
-/** Without a layout engine (the unit tests' DOM) nothing can be measured: every row is drawn. */
-export function setListWindowing(on: boolean): void {
-  windowing = on;
-}
-
-export function listWindowing(): boolean {
-  return windowing;
-}
+export { listWindowing, setListWindowing } from './list_windowing';
 
 /** The scroller's size; one not laid out yet counts as the window's, so a first frame is never empty. */
 export function observeRectOrWindow<T extends Element, I extends Element>(instance: Virtualizer<T, I>, cb: (rect: { width: number; height: number }) => void) {
@@ -62,7 +54,7 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
     overscan,
     scrollMargin: margin,
     observeElementRect: observeRectOrWindow,
-    enabled: windowing,
+    enabled: listWindowing(),
   });
 
   // where the list starts inside the scroller (content above it scrolls too); read when the rows
@@ -75,7 +67,7 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
     setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
   }, [scroller, count]);
 
-  if (!windowing) {
+  if (!listWindowing()) {
     return (
       <div className={className} style={style} role={role} data-testid={testId} data-count={count}>
         {Array.from({ length: count }, (_, i) => (

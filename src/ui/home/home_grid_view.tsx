@@ -4,7 +4,7 @@ import type { AnchorInfo } from '../../model/anchor_info';
 import { rootNavigator } from '../../toolkit/navigator_key';
 import { NetworkImage } from '../common/network_image';
 import { SvgaView } from '../common/svga_view';
-import { WindowedList } from '../common/windowed_list';
+import { LazyWindowedList } from '../common/lazy_windowed_list';
 import styles from './home_page.module.css';
 
 /** Opens the host's profile. */
@@ -111,7 +111,7 @@ export function HomeGridView({
     return (width - gridGapPx) / columns / aspect + gridGapPx;
   };
   return (
-    <WindowedList
+    <LazyWindowedList
       scroller={scroller}
       count={rows}
       estimateSize={rowHeight}

@@ -1,0 +1,93 @@
+import { Fragment, useEffect, useState, type ComponentType } from 'react';
+import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { listWindowing } from './list_windowing';
+import type { WindowedListProps } from './windowed_list';
+
+type List = ComponentType<WindowedListProps>;
+
+// a failed fetch is tried again after this long
+const retryMs = 3000;
+
+let loaded: List | null = null;
+let loading: Promise<List> | null = null;
+
+function loadList(): Promise<List> {
+  loading ??= import('./windowed_list').then(
+    (m) => (loaded = m.WindowedList),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** Unit tests only: forgets the fetched list, so the next one starts without it. */
+export function forgetWindowedListForTest(): void {
+  loaded = null;
+  loading = null;
+}
+
+/**
+ * The rows drawn until the windowed list's code is here: the first ones that fill the view (and as
+ * many more as the list draws beyond it), in a box as tall as the windowed list will be, so the
+ * swap moves nothing and the end of the list stays where load-more expects it.
+ */
+function FirstRows({ scroller, count, estimateSize, getKey, renderRow, overscan = 4, className, style, role, testId }: WindowedListProps) {
+  const view = scroller.current?.clientHeight || window.innerHeight;
+  let total = 0;
+  let shown = 0;
+  for (let i = 0; i < count; i++) {
+    if (total < view) shown = i + 1;
+    total += estimateSize(i);
+  }
+  shown = Math.min(count, shown + overscan);
+  return (
+    <div className={className} style={{ ...style, height: total }} role={role} data-testid={testId} data-count={count}>
+      {Array.from({ length: shown }, (_, i) => (
+        <div key={getKey(i)} data-index={i}>
+          {renderRow(i)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Every row, as the windowed list draws them where nothing can be measured. */
+function AllRows({ count, getKey, renderRow, className, style, role, testId }: WindowedListProps) {
+  return (
+    <div className={className} style={style} role={role} data-testid={testId} data-count={count}>
+      {Array.from({ length: count }, (_, i) => (
+        <Fragment key={getKey(i)}>{renderRow(i)}</Fragment>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The windowed list for a screen of the first frame: its code (and its virtualizer's) is fetched
+ * once that frame has drawn, and the first rows are drawn plainly until it is here.
+ */
+export function LazyWindowedList(props: WindowedListProps) {
+  const [List, setList] = useState<List | null>(() => loaded);
+  useEffect(() => {
+    if (List || !listWindowing()) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const fetchList = () =>
+      loadList().then(
+        (l) => live && setList(() => l),
+        () => {
+          if (live) retry = setTimeout(fetchList, retryMs);
+        },
+      );
+    const cancel = afterNextFrame(() => void fetchList());
+    return () => {
+      live = false;
+      cancel();
+      clearTimeout(retry);
+    };
+  }, [List]);
+  if (!listWindowing()) return <AllRows {...props} />;
+  return List ? <List {...props} /> : <FirstRows {...props} />;
+}
