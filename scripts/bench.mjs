@@ -315,18 +315,24 @@ async function main() {
         await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         await p.page.waitForTimeout(1000);
         const box = await row.boundingBox();
-        const opened = p.page.evaluate(
-          (last) =>
-            new Promise((resolve) => {
-              const t = performance.now();
-              const seen = () => [...document.querySelectorAll('[data-testid="conversion"] [data-testid="msg-bubble"]')].some((b) => b.textContent?.includes(last));
-              const poll = () => (seen() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t), 0)) : setTimeout(poll, 5));
-              poll();
-            }),
-          `消息 ${chatSize}`,
-        );
+        // the clock starts at the tap itself (its pointerdown), with the probe in place before the tap is sent: a probe
+        // started beside the click can run after the tap's own task and miss the screen's drawing
+        await p.page.evaluate((last) => {
+          window.__chatOpened = new Promise((resolve) => {
+            document.addEventListener(
+              'pointerdown',
+              (e) => {
+                const t = e.timeStamp;
+                const seen = () => [...document.querySelectorAll('[data-testid="conversion"] [data-testid="msg-bubble"]')].some((b) => b.textContent?.includes(last));
+                const poll = () => (seen() ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t), 0)) : setTimeout(poll, 5));
+                poll();
+              },
+              { capture: true, once: true },
+            );
+          });
+        }, `消息 ${chatSize}`);
         await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        const openMs = await Promise.race([opened, p.page.waitForTimeout(120_000).then(() => null)]);
+        const openMs = await Promise.race([p.page.evaluate(() => window.__chatOpened), p.page.waitForTimeout(120_000).then(() => null)]);
         await p.page.waitForTimeout(1000);
         await p.page.screenshot({ path: path.join(root, 'test-results', 'bench-chat.png') }).catch(() => {});
         const scroll = await p.page.evaluate(scrollFrames, { selector: '[data-testid="conversion"] [data-testid="msg-bubble"]', by: -300, steps: 40 });
