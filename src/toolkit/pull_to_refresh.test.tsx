@@ -93,6 +93,18 @@ describe('pull to refresh', () => {
     expect(moved()).toBe('');
   });
 
+  it('a mouse drags the same way', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const { row, head } = setUp(onRefresh);
+    fireEvent.pointerDown(row, { pointerType: 'mouse', button: 0, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientX: 100, clientY: 400 });
+    expect(head()).toBe('release');
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientX: 100, clientY: 400 });
+    await act(async () => {});
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(head()).toBe('done');
+  });
+
   it('a failed refresh puts the list back and leaves it ready for the next pull', async () => {
     const onRefresh = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
     const { row, head, moved } = setUp(onRefresh);
