@@ -88,6 +88,36 @@ describe('CurrentMessageListModel', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  it('a history page of stored messages replaces changed copies in place and tells listeners only of a change', () => {
+    const m = new CurrentMessageListModel();
+    for (const id of ['一', '二', '三', '四', '五']) m.addMessage('c2c_1', [msg(id, 60)]);
+    m.addMessage('c2c_1', [msg('x', 61)]);
+    const order = m.orderOf('c2c_1');
+    const heard = vi.fn();
+    m.addListener(heard);
+    // the newest first, as the service pages them, copies equal to the stored ones
+    m.addMessage('c2c_1', [msg('x', 61), msg('五', 60), msg('四', 60)]);
+    expect(heard).not.toHaveBeenCalled();
+    const read = { ...msg('五', 60), isRead: true };
+    m.addMessage('c2c_1', [msg('x', 61), read, msg('四', 60)]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(m.messageMap.get('c2c_1')![4]).toBe(read);
+    expect(m.messageMap.get('c2c_1')!.map((x) => x.msgID)).toEqual(['一', '二', '三', '四', '五', 'x']);
+    expect(m.orderOf('c2c_1')).toBe(order);
+    // a page bringing a message the store lacks reorders it
+    m.addMessage('c2c_1', [msg('x', 61), msg('y', 60)]);
+    expect(m.messageMap.get('c2c_1')!.map((x) => x.msgID)).toEqual(['一', '二', '三', '四', '五', 'y', 'x']);
+    expect(m.orderOf('c2c_1')).not.toBe(order);
+  });
+
+  it('after the account’s messages are cleared, a message stored before is stored again', () => {
+    const m = new CurrentMessageListModel();
+    m.addMessage('c2c_1', [msg('a', 10)]);
+    m.clearUserData();
+    m.addMessage('c2c_1', [msg('a', 10, 'again')]);
+    expect(ids(m, 'c2c_1')).toEqual(['a:again']);
+  });
+
   it('the send request and the input mode start off and on', () => {
     const m = new CurrentMessageListModel();
     expect(m.sendClickSymbol).toBe(false);

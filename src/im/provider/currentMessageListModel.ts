@@ -27,6 +27,40 @@ function indexOfStored(list: readonly ImMessage[], stored: ImMessage): number {
   return list.indexOf(stored);
 }
 
+/** Whether two copies of a message say the same (the service writes their fields in one order). */
+function sameCopy(a: ImMessage, b: ImMessage): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * A page (oldest first) whose every message is stored, in the page's order and at its time, only
+ * replaces copies: that is done in place, without merging the whole conversation. Answers whether a
+ * copy changed, or null when the page needs the merge.
+ */
+function replaceStored(list: ImMessage[], byId: Map<string | null, ImMessage>, page: readonly ImMessage[]): boolean | null {
+  const first = byId.get(page[0]!.msgID);
+  if (!first) return null;
+  const places: number[] = [];
+  let i = indexOfStored(list, first);
+  for (const m of page) {
+    const stored = byId.get(m.msgID);
+    if (!stored || stored.timestamp !== m.timestamp) return null;
+    // the shared messages follow one another in the store as in the page; others may stand between
+    while (i < list.length && list[i] !== stored) i += 1;
+    if (i === list.length) return null;
+    places.push(i);
+    i += 1;
+  }
+  let changed = false;
+  page.forEach((m, k) => {
+    if (sameCopy(list[places[k]!]!, m)) return;
+    list[places[k]!] = m;
+    byId.set(m.msgID, m);
+    changed = true;
+  });
+  return changed;
+}
+
 /**
  * The app-wide store of the messages of every conversation opened or touched since start.
  *
@@ -41,6 +75,17 @@ export class CurrentMessageListModel extends ChangeNotifier {
   sendClickSymbol = false;
   /** per conversation, message id to the stored message, so a write never scans the conversation */
   private readonly ids = new Map<ConversationKey, Map<string | null, ImMessage>>();
+  /** per conversation, a count of the changes that moved, added or removed messages (not of copies replaced in place) */
+  private readonly orders = new Map<ConversationKey, number>();
+
+  /** Changes whenever the conversation's messages change their order or number; a copy replaced in place leaves it. */
+  orderOf(key: ConversationKey): number {
+    return this.orders.get(key) ?? 0;
+  }
+
+  private reordered(key: ConversationKey): void {
+    this.orders.set(key, this.orderOf(key) + 1);
+  }
 
   private entry(key: ConversationKey): { list: ImMessage[]; byId: Map<string | null, ImMessage> } {
     let list = this.messageMap.get(key);
@@ -69,6 +114,7 @@ export class CurrentMessageListModel extends ChangeNotifier {
       }
       list.splice(at, 1);
     }
+    this.reordered(key);
     const at = upperBound(list, message.timestamp);
     if (at === list.length) list.push(message);
     else list.splice(at, 0, message);
@@ -79,14 +125,16 @@ export class CurrentMessageListModel extends ChangeNotifier {
    * list and the page are in the service's order, and the messages they share tie them together:
    * stored messages before a shared one stay before it. A page message the store lacks goes after
    * the stored messages of its second while shared ones still follow in the store (older ones),
-   * and before those at the store's end (arrivals newer than the page).
+   * and before those at the store's end (arrivals newer than the page). Answers whether anything changed.
    */
-  private putBatch(key: ConversationKey, messages: readonly ImMessage[]): void {
+  private putBatch(key: ConversationKey, messages: readonly ImMessage[]): boolean {
     const { list, byId } = this.entry(key);
     // one per id: a repeated id keeps its first place and takes the later copy
     const batch = new Map<string | null, ImMessage>();
     for (const m of messages) batch.set(m.msgID, m);
     const page = [...batch.values()].reverse().sort((a, b) => a.timestamp - b.timestamp);
+    const inPlace = replaceStored(list, byId, page);
+    if (inPlace !== null) return inPlace;
     const at = new Map<string | null, number>();
     let lastShared = -1;
     list.forEach((m, i) => {
@@ -125,14 +173,19 @@ export class CurrentMessageListModel extends ChangeNotifier {
     list.length = 0;
     for (const m of merged) list.push(m);
     for (const m of page) byId.set(m.msgID, m);
+    this.reordered(key);
+    return true;
   }
 
-  /** Merges messages into a conversation (creating it), one per message id, sorted by time. */
+  /** Merges messages into a conversation (creating it), one per message id, sorted by time; notifies when anything changed. */
   addMessage(key: ConversationKey, messages: readonly ImMessage[]): void {
+    const known = this.messageMap.has(key);
+    let changed = true;
     if (messages.length === 1) this.putOne(key, messages[0]!);
-    else if (messages.length > 1) this.putBatch(key, messages);
+    else if (messages.length > 1) changed = this.putBatch(key, messages);
     else this.entry(key);
-    this.notifyListeners();
+    // a page that only repeats what is stored leaves nothing to redraw
+    if (changed || !known) this.notifyListeners();
   }
 
   /** Replaces the message with the same id in place, or inserts it at its time; answers the whole map. */
@@ -169,6 +222,8 @@ export class CurrentMessageListModel extends ChangeNotifier {
   /** Every conversation's messages go: they are the signed-in account's chat history. */
   clearUserData(): void {
     this.messageMap.clear();
+    this.ids.clear();
+    this.orders.clear();
     this.sendClickSymbol = false;
     this.notifyListeners();
   }
