@@ -6,6 +6,7 @@ import { useModel } from '../../toolkit/use_model';
 import { listWindowing, observeRectOrWindow } from '../../ui/common/windowed_list';
 import { CurrentMessageListModel } from '../provider/currentMessageListModel';
 import { SendMsg } from './component/sendMsg';
+import { defaultChatWidth, messageRowHeight } from './message_row_height';
 import styles from './conversion.module.css';
 
 /** More messages than this: the list starts at its end and stays there as messages arrive. */
@@ -36,8 +37,9 @@ function markRead(type: number, userID: string, groupID: string, list: readonly 
 // a scroll redraws the list; a row is drawn again only when its message changed
 const Row = memo(SendMsg);
 
-// a bubble's height before it is measured
-const rowEstimatePx = 88;
+// the list's box before it is laid out: the page less its title bar and input bar, so the first
+// drawing already holds the rows in view
+const initialRect = () => ({ width: defaultChatWidth(), height: typeof window === 'undefined' ? 0 : Math.max(0, window.innerHeight - 100) });
 
 /**
  * The conversation's messages as the store holds them, oldest first; rebuilt on every change of the
@@ -52,26 +54,40 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
   const count = list?.length ?? 0;
   const reversed = count > bottomAnchoredAbove;
   const scroller = useRef<HTMLDivElement>(null);
+  const width = useRef(defaultChatWidth());
+  const rows = useRef(list);
+  rows.current = list;
 
   // every store change that finds the conversation marks it read (the marks change nothing in the store)
   useEffect(() => {
     if (list) markRead(type, userID, groupID, list);
   }, [version, list, type, userID, groupID]);
 
-  // the store changes its list in place: a new key reader per change lets the rows be re-keyed
-  const getKey = useCallback((i: number) => list?.[i]?.msgID || `no-id-${i}`, [list, version]);
+  // the store changes its list in place: a new key reader whenever its order changes lets the rows be
+  // re-keyed (a copy replaced in place keeps every key, and the list's measurements with them)
+  const order = store.orderOf(conversationID);
+  const getKey = useCallback((i: number) => list?.[i]?.msgID || `no-id-${i}`, [list, order]);
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => rowEstimatePx,
+    // a row is first laid out at the height its message takes, so measuring it moves nothing
+    estimateSize: (i) => {
+      const m = rows.current?.[i];
+      return m ? messageRowHeight(m, width.current) : 0;
+    },
     getItemKey: getKey,
-    overscan: 6,
+    overscan: 3,
+    initialRect: initialRect(),
     // a long list opens on its newest rows, not on its first ones for a frame
     initialOffset: (inst) => (reversed ? inst.getTotalSize() : 0),
     // a short list keeps to its top; a long one holds its end and keeps the reader's row when rows come in above
     anchorTo: reversed ? 'end' : 'start',
     followOnAppend: reversed,
-    observeElementRect: observeRectOrWindow,
+    observeElementRect: (inst, cb) =>
+      observeRectOrWindow(inst, (rect) => {
+        width.current = rect.width;
+        cb(rect);
+      }),
     enabled: listWindowing(),
   });
 
@@ -94,6 +110,8 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     }
   }, [list, last, v]);
   const totalSize = v.getTotalSize();
+  const drawnSize = useRef(totalSize);
+  drawnSize.current = totalSize;
   useLayoutEffect(() => {
     if (followSent.current && listWindowing()) v.scrollToEnd();
   }, [totalSize, v]);
@@ -110,8 +128,9 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     if (!el || !listWindowing() || typeof ResizeObserver === 'undefined') return;
     let atEnd = true;
     let height = el.clientHeight;
+    // from the list's own account of its offset and size: reading the element's would lay the page out on every scroll
     const onScroll = () => {
-      atEnd = el.scrollHeight - el.scrollTop - el.clientHeight < 2;
+      atEnd = drawnSize.current - (v.scrollOffset ?? 0) - (v.scrollRect?.height ?? el.clientHeight) < 2;
     };
     const ro = new ResizeObserver(() => {
       if (el.clientHeight === height) return;

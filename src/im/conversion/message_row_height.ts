@@ -1,0 +1,83 @@
+import { ImElemType, ImServiceRecordMark, type ImMessage } from '../../platform/im';
+import { textLines, textWidthIn, type TextWidth } from '../../ui/common/text_lines';
+import { showMessage, unreadableLine } from './component/customMessageText';
+import { getHandleBar } from './component/msgBody';
+import { getShowName } from './component/sendMsg';
+import { systemMessageLines } from './component/systemMessage';
+
+// A message row's fixed parts, as SendMsg, msgBody.module.css and conversion.module.css lay them out.
+const rowPadPx = 10 + 10;
+// the row's sides, the avatar, the spacer at the far end, the bubble column's margins
+const besideColumnPx = 10 + 10 + 40 + 52 + 12 + 12;
+const namePx = 16;
+const bubbleGapPx = 4;
+// padding and the two half-pixel borders, drawn a device pixel each
+const bubbleChromePx = 22;
+const bubbleSidePx = 22;
+const linePx = 22;
+const statusPx = 2 + 14;
+const timePx = 2 + 14;
+const bubbleFont = '16px';
+// the drawn sizes of what is not text (a thumbnail's, a clip's are unknown until drawn: a guess)
+const filePx = 50;
+const picturePx = 150;
+const videoPx = 200;
+// no character is wider than this many em: a text this short fits a line without measuring it
+const widestEm = 1.25;
+
+function textOf(m: ImMessage): string | null {
+  switch (m.elemType) {
+    case ImElemType.text:
+      return m.textElem?.text ?? '';
+    case ImElemType.custom:
+      return m.customElem?.extension === ImServiceRecordMark ? showMessage(m.customElem.data) : unreadableLine(m.customElem?.data);
+    case ImElemType.face:
+      return `表情 ${m.faceElem?.data ?? ''}`;
+    case ImElemType.groupTips:
+      return m.groupTipsElem ? systemMessageLines(m.groupTipsElem).join('\n') : '';
+    case ImElemType.image:
+    case ImElemType.sound:
+    case ImElemType.video:
+    case ImElemType.file:
+      return null;
+    default:
+      return `未解析消息${m.elemType}`;
+  }
+}
+
+function contentPx(m: ImMessage, textWidth: number, measure: TextWidth | null): number {
+  const text = textOf(m);
+  if (text !== null) {
+    if (text === '') return linePx;
+    if (!text.includes('\n') && text.length * 16 * widestEm <= textWidth) return linePx;
+    return linePx * textLines(text, textWidth, measure ?? ((t) => [...t].length * 16));
+  }
+  switch (m.elemType) {
+    case ImElemType.file:
+      return filePx;
+    case ImElemType.image:
+      return picturePx;
+    case ImElemType.video:
+      return videoPx;
+    default:
+      return linePx;
+  }
+}
+
+/**
+ * The height of a message's row in a list `width` wide, worked out from the message alone, so a row
+ * is laid out at its place and measuring it as drawn normally moves nothing.
+ */
+export function messageRowHeight(m: ImMessage, width: number, measure: TextWidth | null = textWidthIn(bubbleFont)): number {
+  if (!m.msgID) return 0;
+  const column = width - besideColumnPx;
+  let h = rowPadPx + bubbleGapPx + bubbleChromePx + timePx + contentPx(m, column - bubbleSidePx, measure);
+  if (getShowName(m) !== '') h += namePx;
+  if (m.isSelf && getHandleBar(m) !== null) h += statusPx;
+  return h;
+}
+
+/** The chat's width before its list is laid out: the phone column's. */
+export function defaultChatWidth(): number {
+  return typeof window === 'undefined' ? 390 : Math.min(window.innerWidth || 390, 430);
+}
