@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 import { ImageCompressManager } from '../image_compress_manager';
 import { settings } from '../settings';
 import { AppInfo } from '../../model/app_info';
@@ -149,7 +149,7 @@ export class DioManager {
 
   private constructor(readonly options: DioOptions) {}
 
-  // the HTTP client's code comes with the first request, not with the app's first frame; the
+  // the upload transport's code comes with the first upload, not with the app's first frame; the
   // browser's XHR path everywhere, so tests run what the phone runs
   private httpClient(): Promise<AxiosInstance> {
     this.client ??= loadAxios().then(
@@ -338,21 +338,29 @@ export class DioManager {
       waitFor(this.options.receiveTimeout);
     };
 
-    let res: AxiosResponse<string>;
+    let res: { status: number; data: unknown };
     try {
-      const client = await this.httpClient();
-      res = await client.request<string>({
+      const exchange = {
         url,
         method: req.method,
-        headers: { version: this.options.version, identity: this.options.identity, ...req.headers },
+        headers: { ...defaultHeaders, version: this.options.version, identity: this.options.identity, ...req.headers },
         data: req.form ? buildForm(req.form) : undefined,
-        responseType: 'text',
-        transformResponse: [(d: unknown) => d],
-        validateStatus: () => true,
         signal: controller.signal,
         onDownloadProgress,
-        ...(req.form ? { onUploadProgress } : {}),
-      });
+        onUploadProgress: req.form ? onUploadProgress : undefined,
+      };
+      // a request without files goes out at once on the browser's XHR; uploads take axios' transport
+      // (its code comes with the first upload)
+      if (!req.form?.some(([, v]) => isFilePart(v))) res = await xhrExchange(exchange);
+      else {
+        const client = await this.httpClient();
+        res = await client.request<string>({
+          ...exchange,
+          responseType: 'text',
+          transformResponse: [(d: unknown) => d],
+          validateStatus: () => true,
+        });
+      }
     } catch (e) {
       const kind = timedOut ?? transportKind(e);
       console.log(`http ${req.label}: transport failure ${kind}`);
@@ -366,10 +374,63 @@ export class DioManager {
   }
 }
 
+// what every request says it accepts (the same as the upload transport sends)
+const defaultHeaders: RequestHeaders = { Accept: 'application/json, text/plain, */*' };
+
+interface Exchange {
+  url: string;
+  method: HttpMethod;
+  headers: RequestHeaders;
+  data: FormData | undefined;
+  signal: AbortSignal;
+  onDownloadProgress: () => void;
+  onUploadProgress?: (e: { loaded: number; total?: number }) => void;
+}
+
+/** Why an XHR exchange ended without a reply. */
+class XhrFailure extends Error {
+  constructor(readonly kind: TransportFailure) {
+    super(`xhr: ${kind}`);
+  }
+}
+
+/** One exchange on the browser's XHR: any status resolves with the body as text. */
+function xhrExchange(x: Exchange): Promise<{ status: number; data: string }> {
+  return new Promise((resolve, reject) => {
+    if (x.signal.aborted) return reject(new XhrFailure('cancel'));
+    const xhr = new XMLHttpRequest();
+    xhr.open(x.method, x.url, true);
+    for (const [k, v] of Object.entries(x.headers)) xhr.setRequestHeader(k, v);
+    xhr.responseType = 'text';
+    const abort = () => xhr.abort();
+    x.signal.addEventListener('abort', abort, { once: true });
+    const done = () => x.signal.removeEventListener('abort', abort);
+    xhr.addEventListener('progress', () => x.onDownloadProgress());
+    if (x.onUploadProgress) {
+      const up = x.onUploadProgress;
+      xhr.upload.addEventListener('progress', (e) => up({ loaded: e.loaded, total: e.lengthComputable ? e.total : undefined }));
+    }
+    xhr.addEventListener('load', () => {
+      done();
+      resolve({ status: xhr.status, data: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+    });
+    xhr.addEventListener('error', () => {
+      done();
+      reject(new XhrFailure('other'));
+    });
+    xhr.addEventListener('abort', () => {
+      done();
+      reject(new XhrFailure('cancel'));
+    });
+    xhr.send(x.data ?? null);
+  });
+}
+
 let axiosModule: AxiosStatic | null = null;
 const loadAxios = (): Promise<AxiosStatic> => import('axios').then((m) => (axiosModule = m.default));
 
 function transportKind(e: unknown): TransportFailure {
+  if (e instanceof XhrFailure) return e.kind;
   if (axiosModule?.isCancel(e)) return 'cancel';
   const code = (e as { code?: unknown } | null)?.code;
   // our own timers end every slow request; these come only from an abort by the browser itself
