@@ -30,9 +30,10 @@ function appAssets(): Plugin {
 /**
  * The home tab is the first frame of a returning user, but its code is a chunk of its own that the
  * entry asks for only once it has run: the page names it (with what it imports and its CSS) for
- * the browser to fetch beside the entry.
+ * the browser to fetch beside the entry. So is the browser side of the stored preferences, which
+ * start-up's first read fetches (a round trip before anything can be drawn otherwise).
  */
-function preloadFirstScreen(facade: string): Plugin {
+function preloadFirstScreen(...facades: string[]): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -42,8 +43,8 @@ function preloadFirstScreen(facade: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(facade));
-        if (!first) return [];
+        const firsts = facades.map((f) => chunks.find((c) => c.facadeModuleId?.endsWith(f))).filter((c) => c !== undefined);
+        if (firsts.length === 0) return [];
         const entry = new Set<string>();
         const walk = (name: string, into: Set<string>) => {
           if (into.has(name)) return;
@@ -53,7 +54,7 @@ function preloadFirstScreen(facade: string): Plugin {
         };
         for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
         const files = new Set<string>();
-        walk(first.fileName, files);
+        for (const first of firsts) walk(first.fileName, files);
         const tags = [];
         for (const f of files) {
           if (entry.has(f)) continue;
@@ -95,7 +96,7 @@ export function productionSecrets(mode: string, env: Record<string, string>): Pl
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), preloadFirstScreen('src/ui/home/home_page.tsx'), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), appAssets(), preloadFirstScreen('src/ui/home/home_page.tsx', '@capacitor/preferences/dist/esm/web.js'), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
   publicDir: false,
   base: './',
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, target: 'es2022' },
