@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { RouteManager } from './config/route_manager';
 import { applyTheme, ThemeManager } from './config/theme_manager';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
-import { afterNextFrame } from './toolkit/after_next_frame';
+import { afterFirstScreen, afterNextFrame } from './toolkit/after_next_frame';
 import { AppFrame, lockPortrait } from './toolkit/app_frame';
 import { Navigator } from './toolkit/navigator';
 import { navigatorKey } from './toolkit/navigator_key';
@@ -98,13 +98,13 @@ export class RootPageState {
 /** The root of the app: the frame around the root navigator, whose first route is "launch" on a first open. */
 export function RootPage({ isFirstOpen, services }: { isFirstOpen: boolean; services?: () => Promise<void> }) {
   const [state] = useState(() => new RootPageState());
-  // with `services`, the code behind the hooks is fetched once the first frame has drawn and the
-  // connections start a frame after it is in (a screen that waited for it draws first); without,
-  // they start at once
+  // with `services`, the code behind the hooks is fetched once the first screen has drawn with its
+  // first pictures (a screen that needs it earlier asks for it itself) and the connections start a
+  // frame after it is in (a screen that waited for it draws first); without, they start at once
   useEffect(() => {
     let live = true;
     let cancel = services
-      ? afterNextFrame(() => {
+      ? afterFirstScreen(() => {
           void services().then(() => {
             if (live) cancel = afterNextFrame(() => state.initState());
           });

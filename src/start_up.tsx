@@ -19,13 +19,13 @@ import { createWebPermissions } from './platform/permissions/web';
 import { Preferences } from './platform/preferences';
 import { hasRtcEngineFactory, setRtcEngineFactory } from './platform/rtc';
 import { RootPage } from './root_page';
-import { whenIdle } from './toolkit/after_next_frame';
+import { afterFirstScreen, whenIdle } from './toolkit/after_next_frame';
 import { loadTabPages } from './ui/tab_page';
 import { registerRootModels } from './toolkit/root_models';
 import { appServicesReady, setAppServicesLoader } from './toolkit/app_services';
 import { kIsFirstOpen } from './ui/launch_keys';
 import { CouponViewModel } from './view_model/coupon_view_model';
-import { HomeViewModel } from './view_model/home_view_model';
+import { HomeViewModel, prefetchHomeFirstScreen } from './view_model/home_view_model';
 import { installSessionHooks, signOutSteps } from './view_model/local_sign_out';
 
 /** The root models the home tab reads in its first frame; the others come with the services. */
@@ -59,7 +59,8 @@ export function installAppPlatform(): void {
   setImClient(createWebImClient());
   // the RTC layer's code is fetched when the first engine is made
   if (!hasRtcEngineFactory()) setRtcEngineFactory(() => import('./platform/rtc/web').then((m) => new m.WebRtcEngine({ signalUrl: settings.rtcSignalUrl })));
-  setAnimationPlayers(createWebAnimationPlayers());
+  // the animation player's code (and its decoding) waits for the first screen's pictures
+  setAnimationPlayers(createWebAnimationPlayers({ loadWhen: () => new Promise((r) => void afterFirstScreen(r)) }));
   setNetworkImages(createWebNetworkImages());
 }
 
@@ -123,6 +124,9 @@ export async function main(): Promise<void> {
   // the home tab's code comes while the stored state is read: a returning user's first frame needs it
   const homeTab = loadTabPages('home').catch(() => {});
   const { isFirstOpen } = await startUp();
+  // a returning user's first screen is the home tab: its list and banners are asked for now, while
+  // the first frame is drawn
+  if (!isFirstOpen) prefetchHomeFirstScreen();
   await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : homeTab]);
   registerRootModels(...firstFrameRootModels);
   createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} services={startServices} />);

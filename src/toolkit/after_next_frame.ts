@@ -32,12 +32,87 @@ export function afterNextFrame(cb: () => void): () => void {
   };
 }
 
+/**
+ * Runs `cb` once the page has painted for the first time: in a task of its own when it already
+ * has, else after the next frame. Returns a function that cancels it.
+ */
+export function afterFirstPaint(cb: () => void): () => void {
+  const painted = typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').length > 0;
+  if (!painted) return afterNextFrame(cb);
+  const t = setTimeout(cb, 0);
+  return () => clearTimeout(t);
+}
+
 // an idle callback may be put off this long at most
 const idleTimeoutMs = 2000;
 
 /** Runs `cb` once when the main thread is idle (or after a short wait where idle callbacks are missing). */
-export function whenIdle(cb: () => void): void {
+export function whenIdle(cb: () => void, timeoutMs = idleTimeoutMs): void {
   const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
-  if (typeof ric === 'function') ric(cb, { timeout: idleTimeoutMs });
+  if (typeof ric === 'function') ric(cb, { timeout: timeoutMs });
   else setTimeout(cb, 50);
+}
+
+// Work that can wait for the first screen (the services' code, the other tabs, the in-call poll)
+// is held until that screen says it is drawn with its first pictures, so it never competes with
+// them; never longer than this after it is held.
+const firstScreenCapMs = 2500;
+
+let firstScreenIn = false;
+let released = false;
+const heldForFirstScreen = new Set<() => void>();
+
+/**
+ * The first screen is drawn (its first pictures in): what waits for it runs once that frame is up
+ * and the main thread is next idle (the pictures' own load handling goes first).
+ */
+export function firstScreenDrawn(): void {
+  if (firstScreenIn) return;
+  firstScreenIn = true;
+  afterNextFrame(() =>
+    whenIdle(() => {
+      released = true;
+      const held = [...heldForFirstScreen];
+      heldForFirstScreen.clear();
+      for (const run of held) run();
+    }, releaseIdleMs),
+  );
+}
+
+// the held work waits for an idle moment this long at most
+const releaseIdleMs = 300;
+
+/**
+ * Runs `cb` once, after the next frame, when the first screen is drawn; at most `capMs` after this
+ * call (a first screen that never says so holds nothing for long). Returns a function that cancels it.
+ */
+export function afterFirstScreen(cb: () => void, capMs = firstScreenCapMs): () => void {
+  let done = false;
+  let cancelFrame: (() => void) | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(cap);
+    heldForFirstScreen.delete(run);
+    cb();
+  };
+  const cap = setTimeout(() => {
+    heldForFirstScreen.delete(run);
+    cancelFrame = afterNextFrame(run);
+  }, capMs);
+  if (released) cancelFrame = afterNextFrame(run);
+  else heldForFirstScreen.add(run);
+  return () => {
+    done = true;
+    clearTimeout(cap);
+    heldForFirstScreen.delete(run);
+    cancelFrame?.();
+  };
+}
+
+/** Tests: the next first screen holds its work again. */
+export function resetFirstScreenForTests(): void {
+  firstScreenIn = false;
+  released = false;
+  heldForFirstScreen.clear();
 }

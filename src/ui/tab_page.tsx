@@ -6,7 +6,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { UserToken } from '../model/user_token';
 import { getPermissions } from '../platform/permissions';
 import { ProviderWidget } from '../provider';
-import { afterNextFrame } from '../toolkit/after_next_frame';
+import { afterFirstScreen, afterNextFrame } from '../toolkit/after_next_frame';
 import { showActionSheet, showDialog } from '../toolkit/dialogs';
 import type { GlobalKey } from '../toolkit/global_key';
 import { useNavigator } from '../toolkit/navigator';
@@ -16,6 +16,7 @@ import { appSessionHooks } from '../view_model/local_sign_out';
 import { MessageViewModel } from '../view_model/message_view_model';
 import { AppAlert } from './app_alert';
 import { TabBadge } from './tab/tab_badge';
+import { TabLeavingContext } from './tab/tab_leaving';
 import { lazyComponent } from '../toolkit/lazy_component';
 import { withAppServices } from '../toolkit/app_services';
 import styles from './tab/tab_page.module.css';
@@ -192,11 +193,14 @@ export function TabBar({ index, unread, onSelect, onPost }: TabBarProps) {
 
 function Shell({ state, model }: { state: TabPageState; model: MessageViewModel }) {
   const [index, setIndex] = useState(0);
+  // the slot tapped last; the shown page is left while it differs
+  const [target, setTarget] = useState(0);
   const wanted = useRef(0);
   // the page view: pages change only through the bar, and only the shown page is mounted
   const jumpToPage = (slot: number) => {
     if (slot === postSlot) return;
     wanted.current = slot;
+    setTarget(slot);
     const page = tabComponents[slot];
     if (!page || page.loaded) {
       setIndex(slot);
@@ -209,14 +213,15 @@ function Shell({ state, model }: { state: TabPageState; model: MessageViewModel 
     page.load().then(show, show);
   };
   useEffect(() => {
-    // the other tabs, as soon as the shell has drawn: a tab tap is the likeliest first step
-    return afterNextFrame(() => void loadTabPages().catch(() => {}));
+    // the other tabs once the first screen is in: a tab tap is the likeliest first step (a tap
+    // before then fetches its tab at once)
+    return afterFirstScreen(() => void loadTabPages().catch(() => {}));
   }, []);
   return (
     <div className={styles.shell} data-testid="tab-page">
       <div className={styles.pages}>
         <div className={styles.page} key={index} data-testid={`tab-page-${index}`}>
-          {tabPages()[index]}
+          <TabLeavingContext.Provider value={target !== index}>{tabPages()[index]}</TabLeavingContext.Provider>
         </div>
       </div>
       <TabBar index={index} unread={model.totalUnreadCount} onSelect={jumpToPage} onPost={() => state.onPostButton()} />

@@ -8,7 +8,7 @@ import { AnchorList } from '../model/anchor_list';
 import { BannerList } from '../model/banner_info';
 import { UserToken } from '../model/user_token';
 import { ViewState } from './base_view_model';
-import { bannerLanguage, HomeViewModel } from './home_view_model';
+import { bannerLanguage, HomeViewModel, prefetchHomeFirstScreen } from './home_view_model';
 
 const h = setUpViewModelHarness();
 const savedLocale = HomeViewModel.deviceLocale;
@@ -212,6 +212,60 @@ describe('recommended hosts and one host', () => {
     expect(vm.state).toBe(ViewState.authFail);
     expect(h.events).toEqual(['hide', 'logout']);
     expect(UserToken.isLogin).toBe(false);
+  });
+});
+
+describe('the first screen asked for at start', () => {
+  // nothing asked for in one test is left to the next
+  afterEach(() => new HomeViewModel().clearUserData());
+  const asked = (spy: ReturnType<typeof getSpy>) => spy.mock.calls.map((c) => `${c[0]}${c[0].includes('list-anchor') ? `:${(c[1] as { type: string }).type}` : ''}`);
+
+  it('the recommend list and banners go out before the tab asks; its first loads take those replies, later ones ask again', async () => {
+    await h.signIn();
+    const spy = getSpy();
+    prefetchHomeFirstScreen();
+    prefetchHomeFirstScreen();
+    expect(asked(spy)).toEqual(['social/comm/list-anchor:0', 'social/banner/list']);
+    const vm = new HomeViewModel();
+    // another list, or the recommend list filtered, is its own request
+    await vm.loadNewHomeAnchorList('1');
+    await vm.loadNewHomeAnchorList('0', { gender: 0 });
+    expect(asked(spy)).toHaveLength(4);
+    await vm.loadNewHomeAnchorList('0');
+    await vm.getBannerList();
+    expect(asked(spy)).toHaveLength(4);
+    expect(vm.anchorListOf('0')!.length).toBeGreaterThanOrEqual(30);
+    expect(vm.bannerList!.length).toBeGreaterThan(0);
+    expect(AnchorList.anchorListJson).not.toBe('');
+    await vm.loadNewHomeAnchorList('0');
+    await vm.getBannerList();
+    expect(asked(spy).slice(4)).toEqual(['social/comm/list-anchor:0', 'social/banner/list']);
+  });
+
+  it.each([
+    ['a failed reply fails the load that takes it, as its own request would', async (vm: HomeViewModel) => {
+      await h.fault('social/comm/list-anchor', 60005, '网络异常，请稍候重试');
+      prefetchHomeFirstScreen();
+      expect(await vm.loadNewHomeAnchorList('0')).toBe(false);
+      expect(await vm.loadNewHomeAnchorList('0')).toBe(true);
+    }],
+    ['a reply not taken within 10 seconds is not used', async (vm: HomeViewModel) => {
+      prefetchHomeFirstScreen();
+      const sent = Date.now();
+      vi.spyOn(Date, 'now').mockReturnValue(sent + 10_001);
+      await vm.loadNewHomeAnchorList('0');
+    }],
+    ['a sign-out drops what was asked with the account', async (vm: HomeViewModel) => {
+      prefetchHomeFirstScreen();
+      vm.clearUserData();
+      await vm.loadNewHomeAnchorList('0');
+    }],
+  ])('%s', async (_name, run) => {
+    const spy = getSpy();
+    const vm = new HomeViewModel();
+    await run(vm);
+    // the reply asked for at start, then the load's own request
+    expect(asked(spy).filter((a) => a.includes('list-anchor'))).toHaveLength(2);
   });
 });
 

@@ -30,6 +30,43 @@ export function bannerLanguage(localeTag: string | undefined): string {
   return 'cn';
 }
 
+/** Page size of the home host lists. */
+const homePageSize = 50;
+// a reply asked for at start and not taken within this long is stale: the load asks again
+const prefetchFreshMs = 10_000;
+
+interface Prefetched {
+  reply: Promise<unknown>;
+  at: number;
+}
+const prefetched = new Map<string, Prefetched>();
+
+/** The reply asked for at start under `key`, once, while fresh. */
+function takePrefetched(key: string): Promise<unknown> | undefined {
+  const p = prefetched.get(key);
+  prefetched.delete(key);
+  return p && Date.now() - p.at < prefetchFreshMs ? p.reply : undefined;
+}
+
+const recommendFirstPage = 'list:0';
+const bannerReply = 'banners';
+
+/**
+ * Asks for what the home tab's first screen shows (page 0 of the recommend list and the banners)
+ * at once, while the first frame is still being drawn; the tab's first loads take these replies
+ * instead of asking again. Start-up calls it for a returning user once the stored state is read.
+ */
+export function prefetchHomeFirstScreen(): void {
+  if (prefetched.size > 0) return;
+  const dio = DioManager.getInstance();
+  const ask = (key: string, reply: Promise<unknown>) => {
+    reply.catch(() => {}); // a failure reaches the load that takes it
+    prefetched.set(key, { reply, at: Date.now() });
+  };
+  ask(recommendFirstPage, dio.getAsync('social/comm/list-anchor', { type: HomeListType.recommend, pageIndex: 0, pageSize: homePageSize, gender: undefined }, {}));
+  ask(bannerReply, dio.getAsync('social/banner/list', { lang: bannerLanguage(HomeViewModel.deviceLocale()) }, {}));
+}
+
 function hostsOf(json: string): AnchorInfo[] {
   return asList(parseJson(json), AnchorInfo.fromJson);
 }
@@ -47,7 +84,7 @@ export class HomeViewModel extends BaseViewModel {
   /** where the banner language comes from: the device's current locale */
   static deviceLocale: () => string | undefined = () => deviceLocales()[0];
 
-  readonly pageSize = 50;
+  readonly pageSize = homePageSize;
   /** the type of the home list asked for last */
   currentType: string | undefined;
   anchorInfo: AnchorInfo | undefined;
@@ -64,7 +101,8 @@ export class HomeViewModel extends BaseViewModel {
       list = new PagedList<AnchorInfo, HomeListFilter>(this, {
         pageSize: this.pageSize,
         fetchPage: async ({ pageIndex, pageSize }, filter) => {
-          const data = await DioManager.getInstance().getAsync('social/comm/list-anchor', { type, pageIndex, pageSize, gender: filter.gender }, {});
+          const early = type === HomeListType.recommend && pageIndex === 0 && pageSize === homePageSize && filter.gender === undefined ? takePrefetched(recommendFirstPage) : undefined;
+          const data = await (early ?? DioManager.getInstance().getAsync('social/comm/list-anchor', { type, pageIndex, pageSize, gender: filter.gender }, {}));
           // only a first page is cached; a later page never overwrites it
           if (pageIndex === 0) void AnchorList.save(type, JSON.stringify(asArray(data))).catch(() => {});
           return asList(data, AnchorInfo.fromJson);
@@ -128,7 +166,7 @@ export class HomeViewModel extends BaseViewModel {
       this.setState(ViewState.idle);
     }
     try {
-      const data = await DioManager.getInstance().getAsync('social/banner/list', { lang: bannerLanguage(HomeViewModel.deviceLocale()) }, {});
+      const data = await (takePrefetched(bannerReply) ?? DioManager.getInstance().getAsync('social/banner/list', { lang: bannerLanguage(HomeViewModel.deviceLocale()) }, {}));
       void BannerList.save(JSON.stringify(asArray(data))).catch(() => {});
       this.bannerList = asList(data, BannerInfo.fromJson);
       this.setState(ViewState.success);
@@ -212,6 +250,8 @@ export class HomeViewModel extends BaseViewModel {
 
   /** The host profile read last carries this account's follow and guard flags. */
   clearUserData(): void {
+    // nothing asked for at start outlives a sign-out
+    prefetched.clear();
     this.anchorInfo = undefined;
     this.notifyListeners();
   }

@@ -14,10 +14,13 @@ interface MovieInternals {
   frames: number;
 }
 
-// the player touches window when its module runs, so it is loaded on first use only
+// the player touches window when its module runs, so it is loaded on first use only (and not
+// before the app says its first screen can spare it)
 let lib: Promise<SvgaLib> | undefined;
+let libMoment: () => Promise<void> = () => Promise.resolve();
 function loadLib(): Promise<SvgaLib> {
-  lib ??= import('svgaplayerweb')
+  lib ??= libMoment()
+    .then(() => import('svgaplayerweb'))
     .then((m) => ((m as unknown as { default?: SvgaLib }).default ?? (m as unknown as SvgaLib)))
     .catch((e) => {
       lib = undefined;
@@ -527,7 +530,11 @@ class WebAnimationPlayer implements AnimationPlayer {
   }
 }
 
-/** SVGA 2 animations drawn on a canvas inside the attached element. */
-export function createWebAnimationPlayers(): AnimationPlayers {
+/**
+ * SVGA 2 animations drawn on a canvas inside the attached element. `loadWhen` says when the
+ * player's code may be fetched, at its first use at the earliest (at once when absent).
+ */
+export function createWebAnimationPlayers({ loadWhen }: { loadWhen?: () => Promise<void> } = {}): AnimationPlayers {
+  if (loadWhen) libMoment = loadWhen;
   return { create: () => new WebAnimationPlayer() };
 }

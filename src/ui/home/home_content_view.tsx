@@ -5,7 +5,7 @@ import { RouteManager } from '../../config/route_manager';
 import type { CouponInfo } from '../../model/coupon_info';
 import { UserInfo } from '../../model/user_info';
 import { UserToken } from '../../model/user_token';
-import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { afterFirstPaint, afterNextFrame, firstScreenDrawn } from '../../toolkit/after_next_frame';
 import { PullToRefresh, type PullStatus } from '../../toolkit/pull_to_refresh';
 import { readModel } from '../../toolkit/root_models';
 import { Spinner } from '../../toolkit/spinner';
@@ -13,6 +13,7 @@ import { useModel } from '../../toolkit/use_model';
 import { CouponViewModel } from '../../view_model/coupon_view_model';
 import { HomeViewModel } from '../../view_model/home_view_model';
 import type { LoadMoreStatus } from '../../view_model/paging';
+import { useTabLeaving } from '../tab/tab_leaving';
 import { HomeGridView } from './home_grid_view';
 import styles from './home_page.module.css';
 
@@ -49,6 +50,8 @@ function footerText(status: LoadMoreStatus, hasMore: boolean): string {
   return '上拉加载更多';
 }
 
+let firstListAsked = false;
+
 /** One chip's list: loads on creation, pulls down to reload, pages on reaching the end. */
 export function HomeContentView({ type, gender }: { type: number; gender?: number }) {
   const home = useModel(HomeViewModel);
@@ -64,9 +67,50 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
   useEffect(() => {
     const name = homePageNames[type] ?? AnalyticsPage.homeRecommend;
     AnalyticsManager.onPageStart(name);
+    return () => AnalyticsManager.onPageEnd(name);
+  }, [type]);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+
+  // a tab tapped at once (its code still coming) leaves this list unasked until the shell stays
+  const leaving = useTabLeaving();
+  const asked = useRef(false);
+  useEffect(() => {
+    if (leaving || asked.current) return;
     let live = true;
-    const cancel = afterNextFrame(() => {
-      void home.loadNewHomeAnchorList(typeText, { gender });
+    // the first screen is in once the first of the list's host pictures has loaded (or failed),
+    // or once its list came without any
+    const el = scroller.current;
+    let drawn = false;
+    const onPicture = (e: Event) => {
+      if (e.target instanceof HTMLImageElement && e.target.closest('[data-state]')) screenDrawn();
+    };
+    const stopWatching = () => {
+      el?.removeEventListener('load', onPicture, true);
+      el?.removeEventListener('error', onPicture, true);
+    };
+    const screenDrawn = () => {
+      if (drawn || !live) return;
+      drawn = true;
+      stopWatching();
+      firstScreenDrawn();
+    };
+    el?.addEventListener('load', onPicture, true);
+    el?.addEventListener('error', onPicture, true);
+    let cancelDrawn: (() => void) | undefined;
+    // the app's first list goes as soon as the page has painted (its reply is usually here by
+    // then); a list of a chip tapped later waits for the chip's frame
+    const when = firstListAsked ? afterNextFrame : afterFirstPaint;
+    firstListAsked = true;
+    const cancel = when(() => {
+      asked.current = true;
+      void home.loadNewHomeAnchorList(typeText, { gender }).then((ok) => {
+        if (!ok || (home.homeList(typeText).items?.length ?? 0) === 0) cancelDrawn = afterNextFrame(screenDrawn);
+      });
       void home.getBannerList();
       // the coupons are an account's: signed out there are none to ask for
       if (!UserToken.isLogin) return;
@@ -74,7 +118,7 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
         .loadNewCouponListAsync()
         .then(
           (coupons) => {
-            if (live && type === 0 && shouldOfferFreeCall(coupons, UserInfo.userType)) RouteManager.showCallRecommendDialog(CallRecommendType.coupon);
+            if (mounted.current && type === 0 && shouldOfferFreeCall(coupons, UserInfo.userType)) RouteManager.showCallRecommendDialog(CallRecommendType.coupon);
           },
           // a failed coupon load shows nothing
           () => {},
@@ -83,9 +127,10 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     return () => {
       live = false;
       cancel();
-      AnalyticsManager.onPageEnd(name);
+      cancelDrawn?.();
+      stopWatching();
     };
-  }, [home, type, typeText, gender]);
+  }, [home, type, typeText, gender, leaving]);
 
   const loadMore = () => {
     if (latest.current.busy) return;

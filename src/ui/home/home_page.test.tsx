@@ -7,6 +7,7 @@ import { BannerInfo } from '../../model/banner_info';
 import { CouponInfo } from '../../model/coupon_info';
 import { UserInfo } from '../../model/user_info';
 import { UserToken } from '../../model/user_token';
+import { resetFirstScreenForTests } from '../../toolkit/after_next_frame';
 import { Navigator } from '../../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../../toolkit/navigator_key';
 import { PageRoute, type RouteSettings } from '../../toolkit/routes';
@@ -31,6 +32,7 @@ let couponReply: CouponInfo[];
 let pushed: RouteSettings[];
 
 beforeEach(async () => {
+  resetFirstScreenForTests();
   resetRootModelsForTest();
   home = new HomeViewModel();
   coupons = new CouponViewModel();
@@ -93,13 +95,19 @@ const pageStarts = () => platform.analytics.calls.map((c) => ('name' in c ? `${c
 const chip = (name: string) => screen.getByRole('tab', { name });
 
 describe('home page', () => {
-  it('after its first frame asks for banners, then who is in a call; the poll repeats every 2 seconds until the page goes', async () => {
+  it('once the list’s first host picture is in asks for banners, then who is in a call; the poll repeats every 2 seconds until the page goes', async () => {
     vi.useFakeTimers();
     const { unmount } = mountHome();
     const calling = vi.mocked(home.getCallingAnchorListRequestAsync);
-    expect(home.getBannerList).not.toHaveBeenCalled();
     await frame();
-    expect(vi.mocked(home.getBannerList).mock.invocationCallOrder[0]).toBeLessThan(calling.mock.invocationCallOrder[0]!);
+    // the list's own first loads asked for the banners once; the page's ask and the poll wait
+    expect(home.getBannerList).toHaveBeenCalledTimes(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect(calling).not.toHaveBeenCalled();
+    fireEvent.load(screen.getByTestId('home-grid').querySelector('[data-state] img')!);
+    await frame();
+    expect(home.getBannerList).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(home.getBannerList).mock.invocationCallOrder[1]).toBeLessThan(calling.mock.invocationCallOrder[0]!);
     expect(calling).toHaveBeenCalledTimes(1);
     await act(async () => void (await vi.advanceTimersByTimeAsync(callingPollMs * 2)));
     expect(calling).toHaveBeenCalledTimes(3);
@@ -118,6 +126,9 @@ describe('home page', () => {
     let answer = () => {};
     calling.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
     mountHome();
+    // no picture ever loads here: the poll starts 2.5 s after the page at the latest
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2400)));
+    expect(calling).not.toHaveBeenCalled();
     await frame();
     expect(calling).toHaveBeenCalledTimes(1);
     await act(async () => void (await vi.advanceTimersByTimeAsync(callingPollMs * 3)));
@@ -143,7 +154,8 @@ describe('home page', () => {
     expect(home.loadNewHomeAnchorList).toHaveBeenLastCalledWith('1', { gender: undefined });
     expect(screen.getByTestId('home-grid').style.getPropertyValue('--cell-aspect')).toBe('1');
     expect(screen.queryByTestId('home-content-0')).toBeNull();
-    expect(home.getBannerList).toHaveBeenCalledTimes(3);
+    // each list's first loads ask for the banners; the page's own ask waits for the first pictures
+    expect(home.getBannerList).toHaveBeenCalledTimes(2);
     expect(pageStarts()).toEqual(['pageStart:home_recommend', 'pageEnd:home_recommend', 'pageStart:home_active']);
   });
 

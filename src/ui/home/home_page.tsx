@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import type { AnchorInfo } from '../../model/anchor_info';
-import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { afterFirstScreen } from '../../toolkit/after_next_frame';
 import { useModel } from '../../toolkit/use_model';
 import { HomeViewModel } from '../../view_model/home_view_model';
 import { HomeCallingGridItemView } from './home_calling_grid_item_view';
@@ -78,11 +78,13 @@ export function HomePage() {
         .catch(() => {})
         .finally(() => (polling = false));
     };
-    const cancel = afterNextFrame(() => {
+    // the list's own first loads ask for the banners too: these and the poll wait for its first pictures
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const cancel = afterFirstScreen(() => {
       void home.getBannerList();
       poll();
+      timer = setInterval(poll, callingPollMs);
     });
-    const timer = setInterval(poll, callingPollMs);
     return () => {
       cancel();
       clearInterval(timer);
