@@ -17,6 +17,7 @@ import { HomeViewModel } from '../../view_model/home_view_model';
 import { PlainImages } from '../gift/plain_image';
 import { HomeCallingGridItemView } from './home_calling_grid_item_view';
 import { shouldOfferFreeCall } from './home_content_view';
+import { TabLeavingContext } from '../tab/tab_leaving';
 import { HomeActiveGridItemView } from './home_grid_view';
 import { callingPollMs, HomeCallingStrip, HomePage } from './home_page';
 import { bannerSlideMs, bannerTurnMs } from './home_top_banner_view';
@@ -157,6 +158,29 @@ describe('home page', () => {
     // each list's first loads ask for the banners; the page's own ask waits for the first pictures
     expect(home.getBannerList).toHaveBeenCalledTimes(2);
     expect(pageStarts()).toEqual(['pageStart:home_recommend', 'pageEnd:home_recommend', 'pageStart:home_active']);
+  });
+
+  it('while the shell is on its way to another tab the list is not asked for; once it stays, it is, once', async () => {
+    vi.useFakeTimers();
+    const page = (leaving: boolean) => (
+      <TabLeavingContext.Provider value={leaving}>
+        <HomePage />
+      </TabLeavingContext.Provider>
+    );
+    const { rerender } = render(page(true));
+    await frame();
+    expect(home.loadNewHomeAnchorList).not.toHaveBeenCalled();
+    expect(coupons.loadNewCouponListAsync).not.toHaveBeenCalled();
+    expect(pageStarts()).toEqual(['pageStart:home_recommend']);
+    rerender(page(false));
+    await frame();
+    expect(home.loadNewHomeAnchorList).toHaveBeenCalledTimes(1);
+    expect(coupons.loadNewCouponListAsync).toHaveBeenCalledTimes(1);
+    rerender(page(true));
+    rerender(page(false));
+    await frame();
+    expect(home.loadNewHomeAnchorList).toHaveBeenCalledTimes(1);
+    expect(pageStarts()).toEqual(['pageStart:home_recommend']);
   });
 
   it.each([
