@@ -96,27 +96,28 @@ export class RootPageState {
 }
 
 /** The root of the app: the frame around the root navigator, whose first route is "launch" on a first open. */
-export function RootPage({ isFirstOpen, services }: { isFirstOpen: boolean; services?: () => Promise<void> }) {
+export function RootPage({ isFirstOpen, services, servicesIn }: { isFirstOpen: boolean; services?: () => Promise<void>; servicesIn?: () => Promise<void> }) {
   const [state] = useState(() => new RootPageState());
   // with `services`, the code behind the hooks is fetched once the first screen has drawn with its
-  // first pictures (a screen that needs it earlier asks for it itself) and the connections start a
-  // frame after it is in (a screen that waited for it draws first); without, they start at once
+  // first pictures (a screen that needs it earlier asks for it itself), and the connections start a
+  // frame after it is in, or after `servicesIn` says a screen brought it (a screen that waited for
+  // it draws first); without, they start at once
   useEffect(() => {
     let live = true;
-    let cancel = services
-      ? afterFirstScreen(() => {
-          void services().then(() => {
-            if (live) cancel = afterNextFrame(() => state.initState());
-          });
-        })
-      : null;
-    if (!services) state.initState();
+    let cancelStart: (() => void) | undefined;
+    const start = () => {
+      if (live && !cancelStart) cancelStart = afterNextFrame(() => state.initState());
+    };
+    const cancelFetch = services ? afterFirstScreen(() => void services().then(start)) : undefined;
+    if (services) void servicesIn?.().then(start);
+    else state.initState();
     return () => {
       live = false;
-      cancel?.();
+      cancelFetch?.();
+      cancelStart?.();
       state.dispose();
     };
-  }, [state, services]);
+  }, [state, services, servicesIn]);
 
   // the frame's settings: portrait only, the theme and an empty title, on every build
   useLayoutEffect(() => {

@@ -171,4 +171,18 @@ describe('root page', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(log).toEqual(['im']);
   });
+
+  it('services a screen brought in before the first screen was drawn start the connections at once', async () => {
+    const log: string[] = [];
+    RootPageState.hooks.startIm = () => void log.push('im');
+    // the root page's own fetch never comes back
+    const services = vi.fn(() => new Promise<void>(() => {}));
+    let broughtIn = () => {};
+    const servicesIn = () => new Promise<void>((r) => (broughtIn = r));
+    render(<RootPage isFirstOpen={false} services={services} servicesIn={servicesIn} />);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(log).toEqual([]);
+    broughtIn();
+    await waitFor(() => expect(log).toEqual(['im']));
+  });
 });

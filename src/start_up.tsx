@@ -22,7 +22,7 @@ import { RootPage } from './root_page';
 import { afterFirstScreen, whenIdle } from './toolkit/after_next_frame';
 import { loadTabPages } from './ui/tab_page';
 import { registerRootModels } from './toolkit/root_models';
-import { appServicesReady, setAppServicesLoader } from './toolkit/app_services';
+import { appServicesIn, appServicesReady, setAppServicesLoader } from './toolkit/app_services';
 import { kIsFirstOpen } from './ui/launch_keys';
 import { CouponViewModel } from './view_model/coupon_view_model';
 import { HomeViewModel, prefetchHomeFirstScreen } from './view_model/home_view_model';
@@ -129,7 +129,7 @@ export async function main(): Promise<void> {
   if (!isFirstOpen) prefetchHomeFirstScreen();
   await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : homeTab]);
   registerRootModels(...firstFrameRootModels);
-  createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} services={startServices} />);
+  createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} services={startServices} servicesIn={appServicesIn} />);
 }
 
 // a services fetch that failed (the network dropped) is tried again this often until it comes

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appServicesReady, setAppServicesLoader } from './app_services';
+import { appServicesIn, appServicesReady, setAppServicesLoader } from './app_services';
 
 describe('app services', () => {
   afterEach(() => setAppServicesLoader(null));
@@ -15,5 +15,20 @@ describe('app services', () => {
     await expect(Promise.all([appServicesReady(), appServicesReady()])).resolves.toEqual([undefined, undefined]);
     await appServicesReady();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('"in" asks for nothing and resolves once a load, whoever asked for it, has succeeded', async () => {
+    let arrive = () => {};
+    const load = vi.fn(() => new Promise<void>((r) => (arrive = r)));
+    setAppServicesLoader(load);
+    let isIn = false;
+    void appServicesIn().then(() => (isIn = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(load).not.toHaveBeenCalled();
+    void appServicesReady();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(isIn).toBe(false);
+    arrive();
+    await vi.waitFor(() => expect(isIn).toBe(true));
   });
 });

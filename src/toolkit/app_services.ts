@@ -4,11 +4,19 @@
 
 let loader: (() => Promise<void>) | null = null;
 let ready: Promise<void> | null = null;
+let markIn: () => void = () => {};
+let isIn: Promise<void> = Promise.resolve();
 
 /** Start-up names how the services are fetched and installed. */
 export function setAppServicesLoader(load: (() => Promise<void>) | null): void {
   loader = load;
   ready = null;
+  isIn = load ? new Promise((r) => (markIn = r)) : Promise.resolve();
+}
+
+/** Resolves once the services are in, whoever asked for them; asks for nothing itself. */
+export function appServicesIn(): Promise<void> {
+  return isIn;
 }
 
 /** Fetches and installs the services once; resolves when they are in. A failed fetch is tried again on the next call. */
@@ -16,10 +24,13 @@ export function appServicesReady(): Promise<void> {
   if (!loader) return Promise.resolve();
   if (!ready) {
     const load = loader;
-    ready = load().catch((e: unknown) => {
-      ready = null;
-      throw e;
-    });
+    ready = load().then(
+      () => markIn(),
+      (e: unknown) => {
+        ready = null;
+        throw e;
+      },
+    );
   }
   return ready;
 }
