@@ -99,7 +99,16 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), appAssets(), preloadFirstScreen('src/ui/home/home_page.tsx', '@capacitor/preferences/dist/esm/web.js'), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
   publicDir: false,
   base: './',
-  build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'static',
+    sourcemap: false,
+    target: 'es2022',
+    // a lazily loaded screen's own imports are found by the browser's module loader; a preload
+    // link per file (dozens for the trend tab with the services) cost the main thread more than the
+    // round trips they save
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   // the SQLite WASM build finds its .wasm beside its module and runs in a module worker
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
