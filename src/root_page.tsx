@@ -7,6 +7,7 @@ import { AppFrame, lockPortrait } from './toolkit/app_frame';
 import { Navigator } from './toolkit/navigator';
 import { navigatorKey } from './toolkit/navigator_key';
 import { GiftFloatingOverlay } from './ui/gift/gift_floating_overlay';
+import { whenTabSettled } from './ui/tab/tab_leaving';
 
 /** Undoes what a start step set up (a listener, a timer, a socket). */
 export type Dispose = () => void;
@@ -105,9 +106,11 @@ export function RootPage({ isFirstOpen, services, servicesIn }: { isFirstOpen: b
   useEffect(() => {
     let live = true;
     let cancelStart: (() => void) | undefined;
-    const start = () => {
-      if (live && !cancelStart) cancelStart = afterNextFrame(() => state.initState());
-    };
+    // a tab tapped at once draws before the connections start
+    const start = () =>
+      void whenTabSettled().then(() => {
+        if (live && !cancelStart) cancelStart = afterNextFrame(() => state.initState());
+      });
     const cancelFetch = services ? afterFirstScreen(() => void services().then(start)) : undefined;
     if (services) void servicesIn?.().then(start);
     else state.initState();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { methodChannel, RouteManager, resetRouteManagerForTests } from './config/route_manager';
 import { installRouteTable } from './route_table';
 import { registerAppRootModelsForTest } from './config/shell_test_support';
@@ -16,6 +16,7 @@ import { appRootModels } from './app_root_models';
 import { loadAllScreensForTests, startUp } from './start_up';
 import { navigatorKey } from './toolkit/navigator_key';
 import { kIsFirstOpen } from './ui/launch_page';
+import { setTabSwitchPending } from './ui/tab/tab_leaving';
 
 describe('start-up', () => {
   let platform: MemoryPlatform;
@@ -170,6 +171,21 @@ describe('root page', () => {
     arrive();
     await new Promise((r) => setTimeout(r, 10));
     expect(log).toEqual(['im']);
+  });
+
+  it('with a tapped tab on its way, the connections start only once it is shown', async () => {
+    const log: string[] = [];
+    RootPageState.hooks.startIm = () => void log.push('im');
+    const services = vi.fn(() => Promise.resolve());
+    let broughtIn = () => {};
+    const servicesIn = () => new Promise<void>((r) => (broughtIn = r));
+    render(<RootPage isFirstOpen={false} services={services} servicesIn={servicesIn} />);
+    setTabSwitchPending(true);
+    broughtIn();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(log).toEqual([]);
+    act(() => setTabSwitchPending(false));
+    await waitFor(() => expect(log).toEqual(['im']));
   });
 
   it('services a screen brought in before the first screen was drawn start the connections at once', async () => {

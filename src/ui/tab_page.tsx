@@ -16,7 +16,7 @@ import { appSessionHooks } from '../view_model/local_sign_out';
 import { MessageViewModel } from '../view_model/message_view_model';
 import { AppAlert } from './app_alert';
 import { TabBadge } from './tab/tab_badge';
-import { TabLeavingContext } from './tab/tab_leaving';
+import { setTabSwitchPending, TabLeavingContext } from './tab/tab_leaving';
 import { lazyComponent } from '../toolkit/lazy_component';
 import { withAppServices } from '../toolkit/app_services';
 import styles from './tab/tab_page.module.css';
@@ -212,6 +212,10 @@ function Shell({ state, model }: { state: TabPageState; model: MessageViewModel 
     };
     page.load().then(show, show);
   };
+  useEffect(() => {
+    setTabSwitchPending(target !== index);
+  }, [target, index]);
+  useEffect(() => () => setTabSwitchPending(false), []);
   useEffect(() => {
     // the other tabs once the first screen is in: a tab tap is the likeliest first step (a tap
     // before then fetches its tab at once)
