@@ -20,6 +20,11 @@ export interface ImageCacheOptions {
    * load when absent
    */
   openWhen?: () => Promise<void>;
+  /**
+   * when the cache may do its own keeping (fetching and writing pictures for the disk) without
+   * taking frames from someone scrolling; at once when absent
+   */
+  whenQuiet?: () => Promise<void>;
   /** how long a picture counts as fresh when its response says nothing */
   defaultValidityMs?: number;
   /** object URLs kept for the run, by the bytes they hold */
@@ -112,6 +117,10 @@ export class ImageCache implements NetworkImageService {
     });
   }
 
+  inMemoryNow(url: string): string | null {
+    return this.memory.get(url)?.src ?? null;
+  }
+
   fromNetworkNow(url: string): boolean {
     return this.diskNow === undefined && !this.memory.has(url);
   }
@@ -177,7 +186,7 @@ export class ImageCache implements NetworkImageService {
     }
     try {
       const { blob, validTill } = await this.download(url, now);
-      if (validTill !== null && disk) void this.store(disk, url, blob, validTill, now);
+      if (validTill !== null && disk) this.keepQuietly(() => this.store(disk, url, blob, validTill, now));
       return blob;
     } catch {
       return stale;
@@ -203,6 +212,7 @@ export class ImageCache implements NetworkImageService {
     this.toKeep.add(url);
     this.keeping = this.keeping.then(async () => {
       const disk = await opening;
+      await this.quiet();
       this.toKeep.delete(url);
       if (!disk) return;
       const now = this.now();
@@ -250,6 +260,18 @@ export class ImageCache implements NetworkImageService {
       }
     })().then((d) => (this.diskNow = d));
     return this.disk;
+  }
+
+  private quiet(): Promise<void> {
+    return this.o.whenQuiet?.().catch(() => {}) ?? Promise.resolve();
+  }
+
+  /** the cache's own disk work, one step at a time, each at a quiet moment */
+  private keepQuietly(step: () => Promise<void>): void {
+    this.keeping = this.keeping.then(async () => {
+      await this.quiet();
+      await step().catch(() => {});
+    });
   }
 
   /** a disk step's result, or null when it failed or took too long */

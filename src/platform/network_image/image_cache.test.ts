@@ -228,9 +228,38 @@ describe('ImageCache', () => {
     go();
     await vi.waitFor(() => expect(w.index.rows.has(A)).toBe(true));
     expect(openIndex).toHaveBeenCalledTimes(1);
-    // a picture already in memory is never the network's
+    // a picture already in memory is never the network's, and a view can draw it at once
+    expect(cache.inMemoryNow(A)).toBeNull();
     expect((await cache.load(A)).src).toBe('blob:1');
-    expect(cache.fromNetworkNow(A)).toBe(false);
+    expect([cache.fromNetworkNow(A), cache.inMemoryNow(A), cache.inMemoryNow(B)]).toEqual([false, 'blob:1', null]);
+  });
+
+  it('its own disk work waits for a quiet moment, one step at a time, while pictures still show at once', async () => {
+    const w = world();
+    w.serve(A);
+    w.serve(B);
+    let opened!: () => void;
+    const slowOpen = new Promise<void>((r) => (opened = r));
+    const quiet: (() => void)[] = [];
+    const cache = w.make({
+      openIndex: async () => (await slowOpen, { index: w.index, persistent: true }),
+      diskTimeoutMs: 60_000,
+      whenQuiet: () => new Promise<void>((r) => quiet.push(r)),
+    });
+    expect(await cache.load(A)).toMatchObject({ src: A, cached: false });
+    opened();
+    await cache.ready();
+    // shown now from its fetch; writing it to disk waits like keeping the picture shown before the disk opened
+    expect(await cache.load(B)).toMatchObject({ src: 'blob:1', cached: true });
+    await vi.waitFor(() => expect(quiet).toHaveLength(1));
+    expect([w.fetched, w.index.rows.size]).toEqual([[B], 0]);
+    quiet.shift()!();
+    await vi.waitFor(() => expect(w.index.rows.has(A)).toBe(true));
+    expect([w.fetched, w.index.rows.has(B)]).toEqual([[B, A], false]);
+    await vi.waitFor(() => expect(quiet).toHaveLength(1));
+    quiet.shift()!();
+    await vi.waitFor(() => expect(w.index.rows.has(B)).toBe(true));
+    expect(w.fetched).toEqual([B, A]);
   });
 
   it('keeps object URLs within the memory budget, never revoking one still shown', async () => {

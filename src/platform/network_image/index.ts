@@ -56,6 +56,11 @@ export interface NetworkImageService {
    * not open yet): a view may show it from the network at once, without waiting for `load`.
    */
   fromNetworkNow(url: string): boolean;
+  /**
+   * The object URL of a picture the memory cache holds now (null when it holds none), so a view can
+   * draw it in its first frame; the view still loads it to hold it.
+   */
+  inMemoryNow(url: string): string | null;
   /** empties both caches */
   clear(): Promise<void>;
 }
@@ -66,6 +71,7 @@ export const directNetworkImages: NetworkImageService = {
     return { src: url, cached: false, release() {} };
   },
   fromNetworkNow: () => true,
+  inMemoryNow: () => null,
   async clear() {},
 };
 

@@ -127,6 +127,13 @@ export class MemoryNetworkImages implements NetworkImageService {
     return this.direct.has(url);
   }
 
+  /** URLs whose pictures count as already in memory */
+  readonly inMemory = new Set<string>();
+
+  inMemoryNow(url: string): string | null {
+    return this.inMemory.has(url) ? `memory:${url}` : null;
+  }
+
   settle(): void {
     const w = this.waiting;
     this.waiting = [];

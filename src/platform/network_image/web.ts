@@ -52,6 +52,29 @@ function afterStartUp(): Promise<void> {
   );
 }
 
+// the cache's own keeping waits until nothing has scrolled for this long and the main thread is idle
+const quietAfterScrollMs = 1000;
+let lastScroll = Number.NEGATIVE_INFINITY;
+let watching = false;
+
+function whenQuiet(): Promise<void> {
+  if (!watching && typeof addEventListener === 'function') {
+    watching = true;
+    // scroll events do not bubble; the capture phase sees every scroller's
+    addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+  }
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  return new Promise((resolve) => {
+    const check = () => {
+      const wait = lastScroll + quietAfterScrollMs - performance.now();
+      if (wait > 0) setTimeout(check, wait);
+      else if (ric) ric(() => (performance.now() - lastScroll < quietAfterScrollMs ? check() : resolve()), { timeout: 5000 });
+      else resolve();
+    };
+    check();
+  });
+}
+
 /**
  * The app's network images: Cache Storage for the bytes, SQLite for the index. The SQLite code (and
  * its worker and WASM) is fetched when the index first opens, a moment after start, which no picture
@@ -73,6 +96,7 @@ export function createWebNetworkImages(
     },
     // the first screen's pictures come from the network meanwhile; its start-up work goes first
     openWhen: () => afterStartUp(),
+    whenQuiet,
     bytes: hasCaches ? new CacheStorageImageBytes() : null,
     fetch: (url, init) => fetch(url, { ...init, credentials: 'same-origin' }),
     objectUrls: { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) },

@@ -47,6 +47,19 @@ describe('NetworkImage', () => {
     expect([img(), box().dataset.state]).toEqual([drawn, 'loaded']);
   });
 
+  it('a picture the memory cache holds is drawn in the first frame, and the wait shows as the box itself', async () => {
+    images.hold = true;
+    images.inMemory.add(A);
+    render(<NetworkImage url={A} width={10} height={10} />);
+    // no placeholder element of its own: the box is the grey
+    expect([img()!.getAttribute('src'), box().dataset.state, box().children.length]).toEqual([`memory:${A}`, 'loading', 1]);
+    expect(box().className).toMatch(/placeholder/);
+    const drawn = img();
+    await act(async () => images.settle());
+    fireEvent.load(img()!);
+    expect([img(), box().dataset.state, box().className]).toEqual([drawn, 'loaded', expect.not.stringMatching(/placeholder/)]);
+  });
+
   it('cached bytes that fail to decode get one try from the network, then the error state', async () => {
     const onError = vi.fn();
     render(<NetworkImage url={A} width={50} height={50} error={<span>坏了</span>} onError={onError} />);

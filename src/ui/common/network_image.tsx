@@ -34,6 +34,13 @@ interface Shown {
   phase: Phase;
 }
 
+function firstFrameSource(url: string): Shown | null {
+  const images = getNetworkImages();
+  const held = images.inMemoryNow(url);
+  if (held) return { url, src: held, cached: true, phase: 'loading' };
+  return images.fromNetworkNow(url) ? { url, src: url, cached: false, phase: 'loading' } : null;
+}
+
 /** A network picture through the app's image cache, with placeholder and error states. */
 export function NetworkImage({
   url,
@@ -76,8 +83,9 @@ export function NetworkImage({
     };
   }, [url]);
 
-  // a picture the cache would take from the network anyway starts loading in the first frame
-  const direct: Shown | null = url && shown?.url !== url && getNetworkImages().fromNetworkNow(url) ? { url, src: url, cached: false, phase: 'loading' } : null;
+  // a picture the memory cache holds, or one the cache would take from the network anyway, is drawn in
+  // the first frame: a list scrolling fast builds rows with their pictures, not twice over
+  const direct: Shown | null = url && shown?.url !== url ? firstFrameSource(url) : null;
   const current = url && shown?.url === url ? shown : direct;
   const phase: Phase = !url ? 'error' : (current?.phase ?? 'loading');
   const natural = width === undefined && height === undefined;
@@ -106,9 +114,11 @@ export function NetworkImage({
     borderRadius: circle ? '50%' : radius,
     ...style,
   };
+  // the default placeholder is the box's own background, not an element of its own
+  const waiting = phase === 'loading' && placeholder == null;
   return (
     <div
-      className={[styles.box, natural ? styles.natural : '', className ?? ''].join(' ').trim()}
+      className={[styles.box, natural ? styles.natural : '', waiting ? styles.placeholder : '', className ?? ''].join(' ').trim()}
       style={box}
       data-testid="network-image"
       data-url={url ?? undefined}
@@ -126,7 +136,7 @@ export function NetworkImage({
           onError={handleError}
         />
       )}
-      {phase === 'loading' && <div className={styles.layer}>{placeholder ?? <div className={styles.placeholder} />}</div>}
+      {phase === 'loading' && placeholder != null && <div className={styles.layer}>{placeholder}</div>}
       {phase === 'error' && (
         <div className={styles.layer}>
           {error ?? (
