@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { DateManager } from '../../config/date_manager';
 import { ImageManager } from '../../config/image_manager';
 import { VideoType } from '../../config/route_kinds';
@@ -106,6 +106,21 @@ const stopOnly = (e: MouseEvent) => e.stopPropagation();
 
 const oneTileSize = 236;
 
+// The card's small marks are backgrounds of the elements they sit in rather than pictures of their own: a
+// fast scroll builds a card a frame, and every <img> is an element, a load and a decode more. The paths are
+// made absolute here so the style sheet's url() does not depend on where the sheet is served from.
+let icons: CSSProperties | undefined;
+function cardIcons(): CSSProperties {
+  if (icons) return icons;
+  const url = (path: string) => `url("${new URL(path, document.baseURI).href}")`;
+  icons = {
+    '--trend-place': url(ImageManager.wrapHomeAssets('trend_location_grey.png')),
+    '--trend-more': url(ImageManager.wrapTrendAssets('trend_share')),
+    '--trend-guard': url(ImageManager.wrapTrendAssets('trend_album_defend')),
+  } as CSSProperties;
+  return icons;
+}
+
 // a tile must stay this long in view before its player is made: one only passing by in a fling never makes one
 const videoSettleMs = 300;
 
@@ -180,8 +195,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
       {content}
       {badge && (
         <div className={styles.badge} data-testid="trend-guard-badge">
-          <img src={ImageManager.wrapTrendAssets('trend_album_defend')} alt="" draggable={false} />
-          <span>守护专属</span>
+          守护专属
         </div>
       )}
     </div>
@@ -216,7 +230,7 @@ function PersonalTrendItemViewImpl({ trendInfo: post, favoriteCallback, followCa
     else appSessionHooks.showLoginDialog();
   };
   return (
-    <div className={styles.card} data-testid="trend-item" data-trend-id={post.id ?? ''}>
+    <div className={styles.card} style={cardIcons()} data-testid="trend-item" data-trend-id={post.id ?? ''}>
       <div className={styles.head}>
         <button
           type="button"
@@ -242,10 +256,8 @@ function PersonalTrendItemViewImpl({ trendInfo: post, favoriteCallback, followCa
             />
           </div>
           <div className={styles.placeLine}>
-            <img className={styles.location} src={ImageManager.wrapHomeAssets('trend_location_grey.png')} alt="" draggable={false} />
             <span className={styles.city}>{post.city ?? ''}</span>
-            <span className={styles.separator} />
-            <span>{DateManager.timeUtils(post.createTime)}</span>
+            <span className={styles.time}>{DateManager.timeUtils(post.createTime)}</span>
           </div>
         </div>
         {!isShowMore && (
@@ -268,12 +280,7 @@ function PersonalTrendItemViewImpl({ trendInfo: post, favoriteCallback, followCa
         <button type="button" className={styles.like} aria-label="like" onClick={own(like)}>
           <FavoriteButton liked={post.selfHeart} count={post.heartCount} width={70} type={FavoriteType.grey} />
         </button>
-        <span className={styles.spring} />
-        {isShowMore && (
-          <button type="button" className={styles.more} aria-label="more" onClick={own(() => void showMoreAlert(post, followCallback))}>
-            <img src={ImageManager.wrapTrendAssets('trend_share')} alt="" draggable={false} />
-          </button>
-        )}
+        {isShowMore && <button type="button" className={styles.more} aria-label="more" onClick={own(() => void showMoreAlert(post, followCallback))} />}
       </div>
       {isShowMore && <div className={styles.band} data-testid="trend-divider" />}
     </div>
