@@ -113,6 +113,45 @@ describe('long lists', () => {
     await page.getByTestId('conversion').waitFor({ state: 'detached' });
   });
 
+  it('a chat far longer than its first window scrolls back to its first message, the reader\'s row holding as older rows come in', async () => {
+    const host = (await control('user', { withToken: true, identity: 1, nick: '说个不停的主播' })) as Account;
+    const page = phone.page;
+    await control('im/bulk', { from: host.user.digitId, to: me.user.digitId, count: 650, prefix: '长聊' });
+    const inner = page.getByTestId('conversation-inner');
+    // opened once the store holds them all, so the chat starts from a window of its newest rows
+    await openChat(page, host.user.digitId, host.user.nick);
+    await until('every message stored', async () => (await inner.getAttribute('data-count')) === '650');
+    await page.getByTestId('conversion').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('conversion').waitFor({ state: 'detached' });
+    await openChat(page, host.user.digitId, host.user.nick);
+    await until('the newest message in view', () => inView(page, '长聊 650'));
+    expect(await page.getByTestId('send-msg').count()).toBeLessThan(40);
+
+    /** The number of the first message wholly in the list's view. */
+    const topRow = () =>
+      inner.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const shown = [...el.querySelectorAll('[data-testid="msg-bubble"]')].filter((b) => b.getBoundingClientRect().top >= top - 1);
+        shown.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+        return Number(/(\d+)$/.exec(shown[0]?.textContent ?? '')?.[1]);
+      });
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // a step up of ten rows' height shows the ten rows above, also when older rows come in above
+    let top = await topRow();
+    for (let step = 0; top > 1 && step < 100; step++) {
+      await inner.evaluate((el) => el.scrollBy(0, -1000));
+      await frames();
+      const next = await topRow();
+      if (next !== 1) expect(top - next, `from ${top}`).toBeGreaterThanOrEqual(8);
+      if (next !== 1) expect(top - next, `from ${top}`).toBeLessThanOrEqual(12);
+      top = next;
+    }
+    expect(top).toBe(1);
+    await screenshot(page, 'long-chat-650-first');
+    await page.getByTestId('conversion').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('conversion').waitFor({ state: 'detached' });
+  });
+
   it('the recommend list draws a window of its cards and loads the next page at its end', async () => {
     const page = phone.page;
     await page.getByRole('tab', { name: '首页' }).click();

@@ -1,26 +1,18 @@
 import { useState } from 'react';
-import { CommonColors } from './colors';
+import styles from './avatar.module.css';
 
-export interface AvatarProps {
-  faceUrl: string;
-  width: number;
-  height: number;
-  radius: number;
-}
-
-/** An avatar: an app asset when the address has no "http" in it, else a network picture. */
-export function Avatar({ faceUrl, width, height, radius }: AvatarProps) {
+/** A chat avatar, 40 px round: an app asset when the address has no "http" in it, else a network picture. */
+export function Avatar({ faceUrl }: { faceUrl: string }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const box = { width, height, borderRadius: radius, flex: 'none' as const };
   if (faceUrl.includes('http') && failed === faceUrl) {
-    return <div style={{ ...box, boxSizing: 'border-box', border: `1px solid ${CommonColors.getBorderColor()}` }} data-testid="avatar-broken" />;
+    return <div className={`${styles.avatar} ${styles.broken}`} data-testid="avatar-broken" />;
   }
   return (
     <img
+      className={styles.avatar}
       src={faceUrl}
       alt=""
       draggable={false}
-      style={{ ...box, objectFit: 'cover', display: 'block' }}
       onError={
         faceUrl.includes('http')
           ? () => {

@@ -14,7 +14,7 @@ export class CommonColors {
   static getReadColor(): string {
     return hexToColor('FA5151');
   }
-  /** broken-avatar frame; the pressed hold-to-talk bar */
+  /** the pressed hold-to-talk bar */
   static getBorderColor(): string {
     return hexToColor('ededed');
   }

@@ -1,6 +1,7 @@
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { getImClient, ImConversationType, type ImMessage } from '../../platform/im';
+import { whenIdle } from '../../toolkit/after_next_frame';
 import { listenableVersion } from '../../toolkit/change_notifier';
 import { useModel } from '../../toolkit/use_model';
 import { listWindowing, observeRectOrWindow } from '../../ui/common/windowed_list';
@@ -11,6 +12,15 @@ import styles from './conversion.module.css';
 
 /** More messages than this: the list starts at its end and stays there as messages arrive. */
 export const bottomAnchoredAbove = 6;
+
+/**
+ * A longer conversation gives the list its newest rows only, from a recent message on, and older ones a
+ * window at a time as the reader comes near the first of them (the list keeps the reader's row as they
+ * come in above): opening it and every change to it cost what is near the view, not the whole conversation.
+ */
+export const windowRows = 200;
+// this near the window's first row, the next older window comes in
+const growNear = 40;
 
 export interface ConversationInnerProps {
   conversationID: string;
@@ -34,8 +44,23 @@ function markRead(type: number, userID: string, groupID: string, list: readonly 
   }
 }
 
-// a scroll redraws the list; a row is drawn again only when its message changed
-const Row = memo(SendMsg);
+/** Whether two copies of a message draw the same row: every field but the reader's own read mark, which no row shows. */
+export function drawnAlike(a: ImMessage, b: ImMessage): boolean {
+  if (a === b) return true;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  keys.delete('isRead');
+  for (const k of keys) {
+    const x = (a as unknown as Record<string, unknown>)[k];
+    const y = (b as unknown as Record<string, unknown>)[k];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null || JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
+}
+
+// a scroll redraws the list; a row is drawn again only when its message draws differently (a history
+// page brings fresh copies of the messages on screen, read by now)
+const Row = memo(SendMsg, (a, b) => drawnAlike(a.message, b.message));
 
 // the list's box before it is laid out: the page less its title bar and input bar, so the first
 // drawing already holds the rows in view
@@ -54,9 +79,38 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
   const count = list?.length ?? 0;
   const reversed = count > bottomAnchoredAbove;
   const scroller = useRef<HTMLDivElement>(null);
-  const width = useRef(defaultChatWidth());
+  // read once: the window's size is a layout read
+  const [firstRect] = useState(initialRect);
+  const width = useRef(firstRect.width);
   const rows = useRef(list);
   rows.current = list;
+
+  // the oldest message given to the list (null: from the first), decided when the conversation is first drawn
+  const from = useRef<{ id: string | null; at: number } | null>(null);
+  if (list && !from.current) {
+    const at = count - windowRows;
+    const id = listWindowing() && at > 0 ? list[at]!.msgID : null;
+    from.current = id ? { id, at } : { id: null, at: 0 };
+  }
+  let start = 0;
+  if (list && from.current?.id) {
+    start = Math.max(0, store.indexOfMessage(conversationID, from.current.id, from.current.at));
+    from.current.at = start;
+  }
+  // the first drawing holds only the rows in view; those around them follow once the chat is on screen
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => {
+      if (live) setOverscan(3);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const offset = useRef(start);
+  offset.current = start;
+  const shown = count - start;
 
   // every store change that finds the conversation marks it read (the marks change nothing in the store)
   useEffect(() => {
@@ -66,18 +120,18 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
   // the store changes its list in place: a new key reader whenever its order changes lets the rows be
   // re-keyed (a copy replaced in place keeps every key, and the list's measurements with them)
   const order = store.orderOf(conversationID);
-  const getKey = useCallback((i: number) => list?.[i]?.msgID || `no-id-${i}`, [list, order]);
+  const getKey = useCallback((i: number) => list?.[start + i]?.msgID || `no-id-${start + i}`, [list, order, start]);
   const v = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count,
+    count: shown,
     getScrollElement: () => scroller.current,
     // a row is first laid out at the height its message takes, so measuring it moves nothing
     estimateSize: (i) => {
-      const m = rows.current?.[i];
+      const m = rows.current?.[offset.current + i];
       return m ? messageRowHeight(m, width.current) : 0;
     },
     getItemKey: getKey,
-    overscan: 3,
-    initialRect: initialRect(),
+    overscan,
+    initialRect: firstRect,
     // a long list opens on its newest rows, not on its first ones for a frame
     initialOffset: (inst) => (reversed ? inst.getTotalSize() : 0),
     // a short list keeps to its top; a long one holds its end and keeps the reader's row when rows come in above
@@ -90,6 +144,17 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
       }),
     enabled: listWindowing(),
   });
+
+  // near the first row given, the older window before it comes in
+  const firstDrawn = v.getVirtualItems()[0]?.index;
+  const [, grow] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (!list || start === 0 || firstDrawn === undefined || firstDrawn > growNear) return;
+    const at = Math.max(0, start - windowRows);
+    const id = at > 0 ? list[at]!.msgID : null;
+    from.current = id ? { id, at } : { id: null, at: 0 };
+    grow();
+  }, [list, start, firstDrawn]);
 
   // a long list starts at its end, also when it grows past the top-anchored size
   useLayoutEffect(() => {
@@ -173,7 +238,7 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
       <div className={styles.window} style={{ height: totalSize }}>
         {v.getVirtualItems().map((item) => (
           <div key={item.key} data-index={item.index} ref={v.measureElement} className={styles.row} style={{ transform: `translateY(${item.start}px)` }}>
-            {row(list[item.index]!)}
+            {row(list[start + item.index]!)}
           </div>
         ))}
       </div>

@@ -45,12 +45,13 @@ function textOf(m: ImMessage): string | null {
   }
 }
 
-function contentPx(m: ImMessage, textWidth: number, measure: TextWidth | null): number {
+function contentPx(m: ImMessage, textWidth: number, measure: TextWidth | null | undefined): number {
   const text = textOf(m);
   if (text !== null) {
     if (text === '') return linePx;
     if (!text.includes('\n') && text.length * 16 * widestEm <= textWidth) return linePx;
-    return linePx * textLines(text, textWidth, measure ?? ((t) => [...t].length * 16));
+    const width = measure === undefined ? textWidthIn(bubbleFont) : measure;
+    return linePx * textLines(text, textWidth, width ?? ((t) => [...t].length * 16));
   }
   switch (m.elemType) {
     case ImElemType.file:
@@ -66,9 +67,10 @@ function contentPx(m: ImMessage, textWidth: number, measure: TextWidth | null): 
 
 /**
  * The height of a message's row in a list `width` wide, worked out from the message alone, so a row
- * is laid out at its place and measuring it as drawn normally moves nothing.
+ * is laid out at its place and measuring it as drawn normally moves nothing. Text that may wrap is measured in
+ * the bubble's font (or `measure`); a short one is known to fit without measuring.
  */
-export function messageRowHeight(m: ImMessage, width: number, measure: TextWidth | null = textWidthIn(bubbleFont)): number {
+export function messageRowHeight(m: ImMessage, width: number, measure?: TextWidth | null): number {
   if (!m.msgID) return 0;
   const column = width - besideColumnPx;
   let h = rowPadPx + bubbleGapPx + bubbleChromePx + timePx + contentPx(m, column - bubbleSidePx, measure);

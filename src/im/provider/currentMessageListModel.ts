@@ -83,6 +83,15 @@ export class CurrentMessageListModel extends ChangeNotifier {
     return this.orders.get(key) ?? 0;
   }
 
+  /** Where the message with this id stands in the conversation, or -1; `hint` is a place to look first. */
+  indexOfMessage(key: ConversationKey, msgID: string, hint = -1): number {
+    const list = this.messageMap.get(key);
+    const stored = this.ids.get(key)?.get(msgID);
+    if (!list || !stored) return -1;
+    if (list[hint] === stored) return hint;
+    return indexOfStored(list, stored);
+  }
+
   private reordered(key: ConversationKey): void {
     this.orders.set(key, this.orderOf(key) + 1);
   }
