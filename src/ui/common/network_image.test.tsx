@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { directNetworkImages, setNetworkImages } from '../../platform/network_image/index';
@@ -50,12 +51,19 @@ describe('NetworkImage', () => {
   it('a picture the memory cache holds is drawn in the first frame, and the wait shows as the box itself', async () => {
     images.hold = true;
     images.inMemory.add(A);
-    render(<NetworkImage url={A} width={10} height={10} />);
+    let commits = 0;
+    render(
+      <Profiler id="picture" onRender={() => void commits++}>
+        <NetworkImage url={A} width={10} height={10} />
+      </Profiler>,
+    );
     // no placeholder element of its own: the box is the grey
     expect([img()!.getAttribute('src'), box().dataset.state, box().children.length]).toEqual([`memory:${A}`, 'loading', 1]);
     expect(box().className).toMatch(/placeholder/);
     const drawn = img();
     await act(async () => images.settle());
+    // the cache's answer names the picture already drawn: nothing is drawn again
+    expect(commits).toBe(1);
     fireEvent.load(img()!);
     expect([img(), box().dataset.state, box().className]).toEqual([drawn, 'loaded', expect.not.stringMatching(/placeholder/)]);
   });

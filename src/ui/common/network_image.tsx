@@ -57,7 +57,9 @@ export function NetworkImage({
   onLoad,
   onError,
 }: NetworkImageProps) {
-  const [shown, setShown] = useState<Shown | null>(null);
+  // what the first frame draws is the state from the start, so the cache's answer naming the same
+  // picture changes nothing and draws nothing again
+  const [shown, setShown] = useState<Shown | null>(() => (url ? firstFrameSource(url) : null));
 
   useEffect(() => {
     if (!url) return;
@@ -65,7 +67,7 @@ export function NetworkImage({
     let release: (() => void) | undefined;
     // the same source as the one already drawn keeps its picture and phase
     const take = (src: string, cached: boolean) =>
-      setShown((s) => (s && s.url === url && s.src === src ? { ...s, cached } : { url, src, cached, phase: 'loading' }));
+      setShown((s) => (s && s.url === url && s.src === src ? (s.cached === cached ? s : { ...s, cached }) : { url, src, cached, phase: 'loading' }));
     getNetworkImages()
       .load(url)
       .then(
