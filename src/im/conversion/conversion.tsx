@@ -63,7 +63,8 @@ export function Conversion({ conversationID, nickName }: ConversionProps) {
   useEffect(() => {
     let live = true;
     void getConversion(conversationID).then((c) => {
-      if (c && live) setConv(c);
+      // the same peer as the key said keeps the screen as it is drawn
+      if (c && live) setConv((was) => (was.type === c.type && was.userID === c.userID && was.groupID === c.groupID ? was : c));
     });
     return () => {
       live = false;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { AdvanceMsg } from './advanceMsg';
 import { FaceMsg } from './faceMsg';
 import { MsgSend } from './msgSend';
@@ -5,8 +6,8 @@ import { TextMsg } from './textMsg';
 import { VoiceMsg } from './voiceMsg';
 import styles from './msgInput.module.css';
 
-/** The chat's input bar: toggle, text field or hold-to-talk, send, emoji and "+". */
-export function MsgInput({ toUser, type }: { toUser: string; type: number }) {
+/** The chat's input bar: toggle, text field or hold-to-talk, send, emoji and "+"; drawn again only for another peer. */
+export const MsgInput = memo(function MsgInput({ toUser, type }: { toUser: string; type: number }) {
   return (
     <div className={styles.bar} data-testid="msg-input">
       <VoiceMsg />
@@ -16,4 +17,4 @@ export function MsgInput({ toUser, type }: { toUser: string; type: number }) {
       <AdvanceMsg toUser={toUser} type={type} />
     </div>
   );
-}
+});
