@@ -1,4 +1,4 @@
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { getImClient, ImConversationType, type ImMessage } from '../../platform/im';
 import { whenIdle } from '../../toolkit/after_next_frame';
@@ -60,7 +60,10 @@ export function drawnAlike(a: ImMessage, b: ImMessage): boolean {
 
 // a scroll redraws the list; a row is drawn again only when its message draws differently (a history
 // page brings fresh copies of the messages on screen, read by now)
-const Row = memo(SendMsg, (a, b) => drawnAlike(a.message, b.message));
+const Row = memo(
+  SendMsg,
+  (a, b) => a.place?.index === b.place?.index && a.place?.top === b.place?.top && a.place?.measure === b.place?.measure && drawnAlike(a.message, b.message),
+);
 
 // the list's box before it is laid out: the page less its title bar and input bar, so the first
 // drawing already holds the rows in view
@@ -211,13 +214,12 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
   }, [v, loaded]);
 
   if (!list) return <div className={styles.list} data-testid="conversation-inner" data-loaded="false" />;
-  const row = (m: ImMessage) => <Row message={m} />;
   if (!listWindowing()) {
     return (
       <div className={styles.list} data-testid="conversation-inner" data-loaded="true" data-reversed={reversed} data-count={count}>
         <div className={styles.column}>
           {list.map((m, i) => (
-            <Fragment key={m.msgID || `no-id-${i}`}>{row(m)}</Fragment>
+            <Row key={m.msgID || `no-id-${i}`} message={m} />
           ))}
         </div>
       </div>
@@ -237,9 +239,7 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     >
       <div className={styles.window} style={{ height: totalSize }}>
         {v.getVirtualItems().map((item) => (
-          <div key={item.key} data-index={item.index} ref={v.measureElement} className={styles.row} style={{ transform: `translateY(${item.start}px)` }}>
-            {row(list[start + item.index]!)}
-          </div>
+          <Row key={item.key} message={list[start + item.index]!} place={{ index: item.index, top: item.start, measure: v.measureElement }} />
         ))}
       </div>
     </div>

@@ -15,8 +15,18 @@ export function getShowName(message: ImMessage): string {
   return message.sender ?? '';
 }
 
-/** One message row: avatar and bubble column, kept off the far edge; one's own run from the right. */
-export function SendMsg({ message }: { message: ImMessage }) {
+/** Where a windowed list places a row: its index, its top and the measuring of its element. */
+export interface RowPlace {
+  index: number;
+  top: number;
+  measure: (el: HTMLDivElement | null) => void;
+}
+
+/**
+ * One message row: avatar and bubble column, kept off the far edge; one's own run from the right. In a
+ * windowed list the row is itself the placed and measured element.
+ */
+export function SendMsg({ message, place }: { message: ImMessage; place?: RowPlace }) {
   const nav = useNavigator();
   if (!message.msgID) return null;
   const self = message.isSelf;
@@ -25,8 +35,17 @@ export function SendMsg({ message }: { message: ImMessage }) {
     if (message.userID === assistorUserId) return;
     void nav.pushNamed('personal_home', { digitId: (self ? message.sender : message.userID) ?? '' });
   };
+  const className = `${styles.row}${self ? ` ${styles.self}` : ''}${place ? ` ${styles.placed}` : ''}`;
   return (
-    <div data-testid="send-msg" data-msg-id={message.msgID} data-self={self} className={self ? `${styles.row} ${styles.self}` : styles.row}>
+    <div
+      ref={place?.measure}
+      data-index={place?.index}
+      style={place ? { transform: `translateY(${place.top}px)` } : undefined}
+      data-testid="send-msg"
+      data-msg-id={message.msgID}
+      data-self={self}
+      className={className}
+    >
       <button type="button" aria-label="头像" onClick={openProfile} className={styles.face}>
         <Avatar faceUrl={face} />
       </button>
