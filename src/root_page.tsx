@@ -3,6 +3,7 @@ import { RouteManager } from './config/route_manager';
 import { applyTheme, ThemeManager } from './config/theme_manager';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
 import { afterFirstScreen, afterNextFrame } from './toolkit/after_next_frame';
+import { appConnectionsStarted } from './toolkit/app_services';
 import { AppFrame, lockPortrait } from './toolkit/app_frame';
 import { Navigator } from './toolkit/navigator';
 import { navigatorKey } from './toolkit/navigator_key';
@@ -80,6 +81,7 @@ export class RootPageState {
         console.error(`root page: ${name} failed`, e);
       }
     }
+    appConnectionsStarted();
   }
 
   /** Undoes the starts in the order they were made. */

@@ -39,3 +39,16 @@ export function appServicesReady(): Promise<void> {
 export function withAppServices<T>(code: Promise<T>): Promise<T> {
   return Promise.all([code, appServicesReady()]).then(([c]) => c);
 }
+
+let markStarted: () => void = () => {};
+const started = new Promise<void>((r) => (markStarted = r));
+
+/** The root page says it has started the app's connections (IM, calling sign-in, push, socket). */
+export function appConnectionsStarted(): void {
+  markStarted();
+}
+
+/** Resolves once the root page has started the app's connections. */
+export function whenAppConnectionsStarted(): Promise<void> {
+  return started;
+}

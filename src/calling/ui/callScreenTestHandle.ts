@@ -1,6 +1,7 @@
 import { SimpleAudioPlayer } from '../../config/network/simple_audio_player';
 import { settings } from '../../config/settings';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { appServicesReady, whenAppConnectionsStarted } from '../../toolkit/app_services';
 import { navigatorKey } from '../../toolkit/navigator_key';
 import { CallingUtil } from '../callingUtil';
 import { RtcCalling, RtcCallingDelegate, type CallingEventListener } from '../model/rtcCalling';
@@ -48,11 +49,21 @@ const onInvited: CallingEventListener = (event, params) => {
   })();
 };
 
+// a call is started from a screen, which comes once the services are in and the root page has
+// signed the calling model in (its sign-in would end a call placed before it); the handle waits
+// for the same, a few seconds at most
+const connectionsWaitMs = 5000;
+const likeAScreen = (): Promise<void> =>
+  Promise.race([
+    appServicesReady().then(() => whenAppConnectionsStarted()),
+    new Promise<void>((r) => setTimeout(r, connectionsWaitMs)),
+  ]).catch(() => {});
+
 export function installCallScreenTestHandle(): void {
   if (!settings.testHandles) return;
   window.__callScreen = {
-    videoCall: (digitId) => CallingUtil.videoCall(digitId),
-    audioCall: (digitId) => CallingUtil.audioCall(digitId),
+    videoCall: (digitId) => likeAScreen().then(() => CallingUtil.videoCall(digitId)),
+    audioCall: (digitId) => likeAScreen().then(() => CallingUtil.audioCall(digitId)),
     async listenForCalls() {
       const calling = await RtcCalling.sharedInstance();
       calling.registerListener(onInvited);
