@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { RouteManager } from './config/route_manager';
 import { applyTheme, ThemeManager } from './config/theme_manager';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
-import { afterFirstScreen, afterNextFrame } from './toolkit/after_next_frame';
+import { afterNextFrame } from './toolkit/after_next_frame';
 import { appConnectionsStarted } from './toolkit/app_services';
 import { AppFrame, lockPortrait } from './toolkit/app_frame';
 import { Navigator } from './toolkit/navigator';
@@ -101,10 +101,10 @@ export class RootPageState {
 /** The root of the app: the frame around the root navigator, whose first route is "launch" on a first open. */
 export function RootPage({ isFirstOpen, services, servicesIn }: { isFirstOpen: boolean; services?: () => Promise<void>; servicesIn?: () => Promise<void> }) {
   const [state] = useState(() => new RootPageState());
-  // with `services`, the code behind the hooks is fetched once the first screen has drawn with its
-  // first pictures (a screen that needs it earlier asks for it itself), and the connections start a
-  // frame after it is in, or after `servicesIn` says a screen brought it (a screen that waited for
-  // it draws first); without, they start at once
+  // with `services`, the code behind the hooks is fetched once the first frame has drawn (not held
+  // for the first screen's pictures: a screen opened at once uses the IM sign-in the hooks start),
+  // and the connections start a frame after it is in, or after `servicesIn` says a screen brought
+  // it (a screen that waited for it draws first); without, they start at once
   useEffect(() => {
     let live = true;
     let cancelStart: (() => void) | undefined;
@@ -113,7 +113,7 @@ export function RootPage({ isFirstOpen, services, servicesIn }: { isFirstOpen: b
       void whenTabSettled().then(() => {
         if (live && !cancelStart) cancelStart = afterNextFrame(() => state.initState());
       });
-    const cancelFetch = services ? afterFirstScreen(() => void services().then(start)) : undefined;
+    const cancelFetch = services ? afterNextFrame(() => void services().then(start)) : undefined;
     if (services) void servicesIn?.().then(start);
     else state.initState();
     return () => {

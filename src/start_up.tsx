@@ -100,11 +100,12 @@ export async function startUp(): Promise<{ isFirstOpen: boolean }> {
 }
 
 /**
- * The entry point: sets up the platform, restores the stored state, then shows the root page. What
+ * The entry point: sets up the platform, restores the stored state, then shows the root page (once
+ * `beforeFirstFrame` has settled too, when given). What
  * the first frame does not need (most view models, the login prompt, IM, push, calling and the
  * banner socket) is fetched after it; the root page starts its connections once that is in.
  */
-export async function main(): Promise<void> {
+export async function main(beforeFirstFrame?: Promise<void>): Promise<void> {
   initUiBinding();
   installAppPlatform();
   installSessionHooks();
@@ -127,7 +128,7 @@ export async function main(): Promise<void> {
   // a returning user's first screen is the home tab: its list and banners are asked for now, while
   // the first frame is drawn
   if (!isFirstOpen) prefetchHomeFirstScreen();
-  await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : homeTab]);
+  await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : homeTab, beforeFirstFrame]);
   registerRootModels(...firstFrameRootModels);
   createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} services={startServices} servicesIn={appServicesIn} />);
 }
