@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { CacheLimits, ImageBytesStore, ImageCacheIndex, ImageHandle, NetworkImageService } from './index';
 
 const day = 24 * 60 * 60 * 1000;
@@ -48,9 +46,20 @@ interface Disk {
 // a picture for the <img> to take from the network itself
 const fromNetwork = Symbol('from the network');
 
-/** The name of a URL's bytes in the byte store. */
-export function cacheKeyFor(url: string): string {
-  return bytesToHex(sha256(utf8ToBytes(url)));
+/**
+ * The name of a URL's bytes in the byte store: the hex SHA-256 of the URL. The browser's own digest
+ * does it; a page without one (not a secure context) fetches the hash library on first use, which
+ * keeps that library out of the first screen's code.
+ */
+export async function cacheKeyFor(url: string): Promise<string> {
+  const data = new TextEncoder().encode(url);
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) {
+    const digest = new Uint8Array(await subtle.digest('SHA-256', data));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
+  return bytesToHex(sha256(data));
 }
 
 /** Freshness from the response's cache headers; null when it must not be stored. */
@@ -229,7 +238,7 @@ export class ImageCache implements NetworkImageService {
 
   private async store(disk: Disk, url: string, blob: Blob, validTill: number, now: number): Promise<void> {
     if (blob.size > this.limits.maxBytes) return;
-    const key = cacheKeyFor(url);
+    const key = await cacheKeyFor(url);
     // bytes first: an index row never points at bytes that were not written
     if (!(await this.safely('byte write', () => disk.bytes.write(key, blob))).ok) return;
     const put = await this.safely('index write', () => disk.index.put({ url, key, validTill, lastUsed: now, size: blob.size }, now, this.limits));

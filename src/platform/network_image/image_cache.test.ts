@@ -51,6 +51,21 @@ function world() {
 
 afterEach(() => vi.useRealTimers());
 
+describe('cacheKeyFor', () => {
+  // the names stored by earlier runs: the hex SHA-256 of the URL's UTF-8, with or without the browser's digest
+  const cases: [string, string][] = [
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['http://127.0.0.1/静态/头像.png?w=200', '410e0cb5375de5693acfce34d6a98a95852deb9bfbcf7d4885959cd3c85efb79'],
+  ];
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(cases)('names %s as its stored bytes were named', async (url, hex) => {
+    expect(await cacheKeyFor(url)).toBe(hex);
+    vi.stubGlobal('crypto', {});
+    expect(await cacheKeyFor(url)).toBe(hex);
+  });
+});
+
 describe('ImageCache', () => {
   it('fetches once, keeps the bytes on disk, and the next run reads them without the network', async () => {
     const w = world();
@@ -58,8 +73,9 @@ describe('ImageCache', () => {
     const first = w.make();
     const h = await first.load(A);
     expect(h).toMatchObject({ src: 'blob:1', cached: true });
-    await vi.waitFor(() => expect(w.index.rows.get(A)).toMatchObject({ key: cacheKeyFor(A), size: 9 }));
-    expect(await w.bytes.data.get(cacheKeyFor(A))?.text()).toBe('png-bytes');
+    const keyA = await cacheKeyFor(A);
+    await vi.waitFor(() => expect(w.index.rows.get(A)).toMatchObject({ key: keyA, size: 9 }));
+    expect(await w.bytes.data.get(keyA)?.text()).toBe('png-bytes');
 
     expect((await first.load(A)).src).toBe('blob:1'); // same run: memory
     w.advance(day);
@@ -123,7 +139,8 @@ describe('ImageCache', () => {
 
     w.serve(A, 'newer');
     await w.make().load(A);
-    await vi.waitFor(async () => expect(await w.bytes.data.get(cacheKeyFor(A))?.text()).toBe('newer'));
+    const keyA = await cacheKeyFor(A);
+    await vi.waitFor(async () => expect(await w.bytes.data.get(keyA)?.text()).toBe('newer'));
   });
 
   it('an index row whose bytes are gone is dropped and the picture fetched again', async () => {
@@ -158,7 +175,7 @@ describe('ImageCache', () => {
     w.advance(1000);
     await cache.load(B);
     await vi.waitFor(() => expect([...w.index.rows.keys()]).toEqual([B]));
-    expect([...w.bytes.data.keys()]).toEqual([cacheKeyFor(B)]);
+    expect([...w.bytes.data.keys()]).toEqual([await cacheKeyFor(B)]);
   });
 
   it('at start, removes aged entries and orphaned bytes; a memory-only index leaves the disk alone', async () => {
@@ -206,7 +223,8 @@ describe('ImageCache', () => {
     expect([w.index.rows.size, w.fetched]).toEqual([0, []]);
     opened();
     // once open, the disk fetches what was shown meanwhile and keeps it
-    await vi.waitFor(() => expect(w.index.rows.get(A)).toMatchObject({ key: cacheKeyFor(A) }));
+    const keyA = await cacheKeyFor(A);
+    await vi.waitFor(() => expect(w.index.rows.get(A)).toMatchObject({ key: keyA }));
     expect(w.fetched).toEqual([A]);
     expect(cache.fromNetworkNow(B)).toBe(false);
     // open now: the next picture goes through the disk as usual, and the next run reads both from it
