@@ -1,16 +1,16 @@
+import { onceUntilFailure } from './once_until_failure';
+
 // The code the first frame does not need (most view models, the login prompt, the root page's
 // connections) comes in one piece after it. Screens other than the first wait for it, so none of
 // them ever runs without it; until start-up names the loader there is nothing to wait for.
 
-let loader: (() => Promise<void>) | null = null;
-let ready: Promise<void> | null = null;
+let ready: (() => Promise<void>) | null = null;
 let markIn: () => void = () => {};
 let isIn: Promise<void> = Promise.resolve();
 
 /** Start-up names how the services are fetched and installed. */
 export function setAppServicesLoader(load: (() => Promise<void>) | null): void {
-  loader = load;
-  ready = null;
+  ready = load ? onceUntilFailure(() => load().then(() => markIn())) : null;
   isIn = load ? new Promise((r) => (markIn = r)) : Promise.resolve();
 }
 
@@ -21,18 +21,7 @@ export function appServicesIn(): Promise<void> {
 
 /** Fetches and installs the services once; resolves when they are in. A failed fetch is tried again on the next call. */
 export function appServicesReady(): Promise<void> {
-  if (!loader) return Promise.resolve();
-  if (!ready) {
-    const load = loader;
-    ready = load().then(
-      () => markIn(),
-      (e: unknown) => {
-        ready = null;
-        throw e;
-      },
-    );
-  }
-  return ready;
+  return ready ? ready() : Promise.resolve();
 }
 
 /** `code` once the services are in as well: for a screen that reads their view models. */

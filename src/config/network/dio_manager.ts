@@ -1,4 +1,5 @@
-import type { AxiosInstance, AxiosStatic } from 'axios';
+import type { AxiosStatic } from 'axios';
+import { onceUntilFailure } from '../../toolkit/once_until_failure';
 import { ImageCompressManager } from '../image_compress_manager';
 import { settings } from '../settings';
 import { AppInfo } from '../../model/app_info';
@@ -145,22 +146,11 @@ export class DioManager {
     };
   }
 
-  private client: Promise<AxiosInstance> | null = null;
-
   private constructor(readonly options: DioOptions) {}
 
   // the upload transport's code comes with the first upload, not with the app's first frame; the
   // browser's XHR path everywhere, so tests run what the phone runs
-  private httpClient(): Promise<AxiosInstance> {
-    this.client ??= loadAxios().then(
-      (axios) => axios.create({ adapter: 'xhr' }),
-      (e: unknown) => {
-        this.client = null;
-        throw e;
-      },
-    );
-    return this.client;
-  }
+  private readonly httpClient = onceUntilFailure(() => loadAxios().then((axios) => axios.create({ adapter: 'xhr' })));
 
   // --- callback forms, as every view model uses them ---
 

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useState, type ComponentType } from 'react';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { onceUntilFailure } from '../../toolkit/once_until_failure';
 import { listWindowing } from './list_windowing';
 import type { WindowedListProps } from './windowed_list';
 
@@ -9,23 +10,13 @@ type List = ComponentType<WindowedListProps>;
 const retryMs = 3000;
 
 let loaded: List | null = null;
-let loading: Promise<List> | null = null;
-
-function loadList(): Promise<List> {
-  loading ??= import('./windowed_list').then(
-    (m) => (loaded = m.WindowedList),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+const listLoader = () => onceUntilFailure(() => import('./windowed_list').then((m) => (loaded = m.WindowedList)));
+let loadList = listLoader();
 
 /** Unit tests only: forgets the fetched list, so the next one starts without it. */
 export function forgetWindowedListForTest(): void {
   loaded = null;
-  loading = null;
+  loadList = listLoader();
 }
 
 /**
