@@ -1,3 +1,5 @@
+import { idleCallback } from '../platform/idle_callback';
+
 // How long to wait for a frame before giving up on it: a hidden tab gets no frames at all.
 const frameFallbackMs = 100;
 
@@ -48,7 +50,7 @@ const idleTimeoutMs = 2000;
 
 /** Runs `cb` once when the main thread is idle (or after a short wait where idle callbacks are missing). */
 export function whenIdle(cb: () => void, timeoutMs = idleTimeoutMs): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  const ric = idleCallback();
   if (typeof ric === 'function') ric(cb, { timeout: timeoutMs });
   else setTimeout(cb, 50);
 }

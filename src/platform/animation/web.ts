@@ -1,5 +1,6 @@
 import type { Parser, Player, VideoEntity } from 'svgaplayerweb';
 import type { AnimationPlayer, AnimationPlayers, PlayOptions, SvgaFit, SvgaImage, SvgaText, SvgaTextRun, SvgaTextStyle } from './index';
+import { idleCallback } from '../idle_callback';
 
 interface SvgaLib {
   Parser: new () => Parser;
@@ -158,7 +159,7 @@ const stripDelayMs = 2000;
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const idle = () =>
   new Promise<void>((r) => {
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    const ric = idleCallback();
     if (ric) ric(() => r(), { timeout: 200 });
     else setTimeout(r, 16);
   });

@@ -1,6 +1,7 @@
 import type { SqliteService } from '../sqlite/index';
 import { ImageCache, type ImageCacheOptions } from './cache';
 import type { ImageBytesStore } from './index';
+import { idleCallback } from '../idle_callback';
 
 // Cache Storage wants a URL for each entry; this one is only a name and is never fetched.
 const keyUrl = (key: string) => `https://image-cache.invalid/${key}`;
@@ -45,7 +46,7 @@ const openDelayMs = 1500;
 function afterStartUp(): Promise<void> {
   return new Promise((resolve) =>
     setTimeout(() => {
-      const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+      const ric = idleCallback();
       if (ric) ric(() => resolve(), { timeout: 3000 });
       else resolve();
     }, openDelayMs),
@@ -63,7 +64,7 @@ function whenQuiet(): Promise<void> {
     // scroll events do not bubble; the capture phase sees every scroller's
     addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
   }
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  const ric = idleCallback();
   return new Promise((resolve) => {
     const check = () => {
       const wait = lastScroll + quietAfterScrollMs - performance.now();
