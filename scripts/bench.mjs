@@ -69,17 +69,26 @@ function gzipOf(dist, url) {
 
 // Runs in the page before its own scripts: marks the first paint, the shell, the first loaded host
 // photo and (when asked) taps a tab as soon as the bar is there and marks when its page has drawn.
+// Each mark is reported on the console: waiting on the page from the bench's side would evaluate
+// the driver's own script in it while it loads, and that lands before the app's first render.
 function probe(cfg) {
   const marks = {};
   window.__bench = { marks };
+  const report = (name) => console.debug(`bench-mark:${name}`);
   const afterPaint = (name) =>
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (marks[name] === -1) marks[name] = performance.now();
+        if (marks[name] !== -1) return;
+        marks[name] = performance.now();
+        report(name);
       }, 0),
     );
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp ??= e.startTime;
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint' && marks.fcp === undefined) {
+        marks.fcp = e.startTime;
+        report('fcp');
+      }
   }).observe({ type: 'paint', buffered: true });
   let tapped = false;
   const check = () => {
@@ -136,16 +145,33 @@ async function load(browser, url, dist, cfg, opts) {
   const p = await phone(browser, opts);
   try {
     await p.page.addInitScript(probe, cfg);
-    await p.page.goto(url);
+    const reported = new Set();
+    const waiting = new Map();
+    p.page.on('console', (m) => {
+      const k = /^bench-mark:(\w+)$/.exec(m.text())?.[1];
+      if (!k) return;
+      reported.add(k);
+      waiting.get(k)?.();
+    });
+    const reportOf = (k, timeout) =>
+      new Promise((resolve, reject) => {
+        if (reported.has(k)) return resolve();
+        const timer = setTimeout(() => reject(new Error(`no "${k}" mark within ${timeout} ms`)), timeout);
+        waiting.set(k, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    await p.page.goto(url, { waitUntil: 'commit' });
     const ready = (k) =>
-      p.page.waitForFunction((key) => (window.__bench?.marks[key] ?? -1) >= 0, k, { timeout: 60_000 }).catch(async (e) => {
+      reportOf(k, 60_000).catch(async (e) => {
         const shot = path.join(root, 'test-results', `bench-${k}.png`);
         await p.page.screenshot({ path: shot }).catch(() => {});
         throw new Error(`${url}: no "${k}" mark (${JSON.stringify(await p.page.evaluate(() => window.__bench?.marks).catch(() => null))}); see ${shot}`, { cause: e });
       });
     await ready('shell');
     // the paint entry can be delivered after the shell's mark: a run without it would drop out of the median
-    await p.page.waitForFunction(() => window.__bench?.marks.fcp !== undefined, null, { timeout: 10_000 }).catch(() => {});
+    await reportOf('fcp', 10_000).catch(() => {});
     if (cfg.tap) await ready('answered');
     else if (cfg.photo) await ready('photo').catch(() => log('no host photo came within a minute'));
     const marks = await p.page.evaluate(() => window.__bench.marks);
