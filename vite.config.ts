@@ -30,8 +30,7 @@ function appAssets(): Plugin {
 /**
  * The home tab is the first frame of a returning user, but its code is a chunk of its own that the
  * entry asks for only once it has run: the page names it (with what it imports and its CSS) for
- * the browser to fetch beside the entry. So is the browser side of the stored preferences, which
- * start-up's first read fetches (a round trip before anything can be drawn otherwise).
+ * the browser to fetch beside the entry.
  */
 function preloadFirstScreen(...facades: string[]): Plugin {
   return {
@@ -96,7 +95,7 @@ export function productionSecrets(mode: string, env: Record<string, string>): Pl
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), preloadFirstScreen('src/ui/home/home_page.tsx', '@capacitor/preferences/dist/esm/web.js'), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), appAssets(), preloadFirstScreen('src/ui/home/home_page.tsx'), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
   publicDir: false,
   base: './',
   build: {
