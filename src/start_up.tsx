@@ -127,10 +127,10 @@ export async function main(beforeFirstFrame?: Promise<void>): Promise<void> {
   const { isFirstOpen } = await startUp();
   // a returning user's first screen is the home tab: its list and banners are asked for now, while
   // the first frame is drawn
-  if (!isFirstOpen) prefetchHomeFirstScreen();
   await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : homeTab, beforeFirstFrame]);
   registerRootModels(...firstFrameRootModels);
   createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} services={startServices} servicesIn={appServicesIn} />);
+  if (!isFirstOpen) prefetchHomeFirstScreen();
 }
 
 // a services fetch that failed (the network dropped) is tried again this often until it comes
