@@ -29,8 +29,8 @@ function appAssets(): Plugin {
 
 /**
  * The home tab is the first frame of a returning user, but its code is a chunk of its own that the
- * entry asks for only once it has run: the page names it (with what it imports and its CSS) for
- * the browser to fetch beside the entry.
+ * entry asks for only once it has run: the page names it (with what it imports, and its CSS as
+ * stylesheets) for the browser to fetch beside the entry.
  */
 function preloadFirstScreen(...facades: string[]): Plugin {
   return {
@@ -59,7 +59,8 @@ function preloadFirstScreen(...facades: string[]): Plugin {
           if (entry.has(f)) continue;
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const });
           const css = (bundle[f] as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
-          for (const c of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${c}` }, injectTo: 'head' as const });
+          // as stylesheets, not preloads: the import's helper then finds them in the page and waits for no load event
+          for (const c of css) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${c}` }, injectTo: 'head' as const });
         }
         return tags;
       },
