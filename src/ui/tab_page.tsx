@@ -115,16 +115,20 @@ function NotificationAlert() {
 // each tab's code is fetched on first use: the home tab with the shell, the others ahead once the
 // shell has drawn (a tap on one still on its way keeps the shown page until it is here)
 const HomePage = lazyComponent('HomePage', () => import('./home/home_page').then((m) => m.HomePage));
-// the other tabs read view models that come with the app's services, after the first frame
-const TrendPage = lazyComponent('TrendPage', () => withAppServices(import('./trend/trend_page').then((m) => m.TrendPage)));
-const MessagePage = lazyComponent('MessagePage', () => withAppServices(import('./message/message_page').then((m) => m.MessagePage)));
+// the posts and messages tabs draw their frame without the app's services; the parts that read
+// the services' view models (the feed, the lists) wait for them inside the page
+const TrendPage = lazyComponent('TrendPage', () => import('./trend/trend_page').then((m) => m.TrendPage));
+const MessagePage = lazyComponent('MessagePage', () => import('./message/message_page').then((m) => m.MessagePage));
+// the whole Mine tab is drawn from the signed-in profile, which comes with the services
 const MinePage = lazyComponent('MinePage', () => withAppServices(import('./mine/mine_page').then((m) => m.MinePage)));
 const tabComponents = [HomePage, TrendPage, null, MessagePage, MinePage] as const;
+// what those tabs draw once the services are in, fetched ahead with them
+const tabParts = [() => import('./trend/trend_page').then((m) => m.loadTrendParts()), () => import('./message/message_page').then((m) => m.loadMessageParts())];
 
-/** Fetches the code of the four tab pages (the home tab first). */
+/** Fetches the code of the four tab pages (the home tab first), and of the parts drawn once the services are in. */
 export function loadTabPages(which: 'home' | 'all' = 'all'): Promise<void> {
-  const list = which === 'home' ? [HomePage] : tabComponents;
-  return Promise.all(list.map((c) => c?.load())).then(() => undefined);
+  if (which === 'home') return HomePage.load();
+  return Promise.all([...tabComponents.map((c) => c?.load()), ...tabParts.map((p) => p())]).then(() => undefined);
 }
 
 // made once per process, on first use; the page view hands out the same four pages every time
@@ -210,7 +214,9 @@ function Shell({ state, model }: { state: TabPageState; model: MessageViewModel 
     const show = () => {
       if (wanted.current === slot) setIndex(slot);
     };
-    page.load().then(show, show);
+    // the fetch is issued in a task of its own, so the tap's task stays short (a tap while the
+    // first frame is drawn is handled inside that frame's task)
+    setTimeout(() => page.load().then(show, show), 0);
   };
   useEffect(() => {
     setTabSwitchPending(target !== index);

@@ -10,7 +10,7 @@ import { MemoryPermissions } from '../../platform/permissions/memory';
 import { ProviderWidget } from '../../provider';
 import { MessageViewModel } from '../../view_model/message_view_model';
 import { flush, mountWithNavigator } from './message_test_support';
-import { kIsSelectNoMoreTip, kShowFloatingDialogDate, MessagePage, MessagePageState, wholeDaysBetween } from './message_page';
+import { kIsSelectNoMoreTip, kShowFloatingDialogDate, loadMessageParts, MessagePage, MessagePageState, wholeDaysBetween } from './message_page';
 
 const NOW = new Date('2024-05-10T12:00:00+08:00').getTime();
 const HOUR = 3_600_000;
@@ -58,6 +58,8 @@ function Shell() {
 }
 
 async function openPage() {
+  // the lists' code, which the tab shell fetches ahead
+  await loadMessageParts();
   const mounted = mountWithNavigator(() => <Shell />);
   await flush();
   await act(async () => void vi.advanceTimersByTime(200));

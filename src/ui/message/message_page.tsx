@@ -6,8 +6,11 @@ import { Preferences } from '../../platform/preferences';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
 import { showCupertinoAlert } from '../../toolkit/cupertino_alert';
 import { useRouteAware } from '../../toolkit/route_observer';
-import { MessageCallController } from './message_call_controller';
-import { MessageList } from './message_list';
+import { UserToken } from '../../model/user_token';
+import { servicesPart } from '../tab/services_part';
+import { EmptyType, EmptyView } from '../common/empty_view';
+import { RefreshListWaiting } from '../trend/refresh_list_frame';
+import listStyles from './message_list.module.css';
 import styles from './message_page.module.css';
 import { useSwipeTabs } from './use_swipe_tabs';
 
@@ -108,6 +111,26 @@ export function NotificationTipDialog() {
   );
 }
 
+const nothing = () => {};
+
+/**
+ * The tab's lists; until their code and the services are in, each list as it looks before its
+ * rows: the conversations' empty box (their empty view when signed out), the call records' list.
+ */
+const MessageBody = servicesPart(
+  'MessageBody',
+  () => import('./message_body').then((m) => m.MessageBody),
+  ({ index }: { index: number }) => {
+    if (index !== 0) return <RefreshListWaiting />;
+    return UserToken.isLogin ? <ul className={listStyles.list} data-testid="conversation-list-waiting" /> : <EmptyView type={EmptyType.message} onTap={nothing} />;
+  },
+);
+
+/** Fetches what the tab draws once the services are in: its lists. */
+export function loadMessageParts(): Promise<void> {
+  return MessageBody.load();
+}
+
 /** The messages tab of the tab shell: conversations and call records, and the daily reminder. */
 export function MessagePage() {
   const l10n = useAppLocalizations();
@@ -145,7 +168,7 @@ export function MessagePage() {
         </div>
       </header>
       <div className={styles.body} {...swipe}>
-        {index === 0 ? <MessageList key="list" /> : <MessageCallController key="calls" />}
+        <MessageBody index={index} />
       </div>
     </div>
   );

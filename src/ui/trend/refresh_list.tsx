@@ -3,6 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { PullToRefresh, type PullStatus } from '../../toolkit/pull_to_refresh';
 import type { LoadMoreStatus } from '../../view_model/paging';
 import { WindowedList, type WindowedListProps } from '../common/windowed_list';
+import { DropMark, footerText } from './refresh_list_frame';
 import styles from './refresh_list.module.css';
 
 export interface RefreshListProps {
@@ -25,14 +26,7 @@ const endSlackPx = 40;
 function DropHeader({ status }: { status: PullStatus }) {
   if (status === 'refreshing') return <SpinLoading color="primary" style={{ '--size': '22px' }} />;
   if (status === 'complete') return <span className={styles.headerText}>刷新完成</span>;
-  return <span className={`${styles.drop} ${status === 'canRelease' ? styles.dropFull : ''}`} />;
-}
-
-function footerText(status: LoadMoreStatus, hasMore: boolean): string {
-  if (status === 'loading') return '加载中…';
-  if (status === 'failed') return '加载失败，点击重试';
-  if (!hasMore || status === 'noMoreData') return '没有更多数据了';
-  return '上拉加载更多';
+  return <DropMark full={status === 'canRelease'} />;
 }
 
 /** A pull-to-refresh list with a water-drop header and a footer that is always shown. */

@@ -1,111 +1,26 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import type { TrendInfo } from '../../model/trend_info';
-import { afterNextFrame } from '../../toolkit/after_next_frame';
-import { rootNavigator } from '../../toolkit/navigator_key';
-import { useModel } from '../../toolkit/use_model';
-import { TrendViewModel } from '../../view_model/trend_view_model';
-import { EmptyView, EmptyType } from '../common/empty_view';
-import { PersonalTrendItemView } from './personal_trend_item_view';
-import { postRowHeight } from './post_row_height';
-import { RefreshList } from './refresh_list';
-import { postTaps } from './trend_post_actions';
+import { servicesPart } from '../tab/services_part';
+import { RefreshListWaiting } from './refresh_list_frame';
+import { TrendHomeType } from './trend_home_type';
 import styles from './trend_page.module.css';
 
-export enum TrendHomeType {
-  latest = 'latest',
-  follow = 'follow',
-}
+export { TrendHomeType } from './trend_home_type';
 
-/** What one feed kind reads and calls of the app-wide model. */
-function feedOf(model: TrendViewModel, type: TrendHomeType) {
-  return type === TrendHomeType.latest
-    ? {
-        list: model.latestTrendList,
-        paging: model.latestPaging,
-        loadNew: () => model.loadNewLatestTrendList(),
-        loadMore: () => model.loadMoreLatestTrendList(),
-        defend: (digitId: string) => model.defendLatestTrendList(digitId),
-        page: AnalyticsPage.trendLatestList,
-      }
-    : {
-        list: model.followTrendList,
-        paging: model.followPaging,
-        loadNew: () => model.loadNewFollowTrendList(),
-        loadMore: () => model.loadMoreFollowTrendList(),
-        defend: (digitId: string) => model.defendFollowTrendList(digitId),
-        page: AnalyticsPage.trendFollowList,
-      };
-}
-
-// the feed's width before it is laid out: the phone column's
-const defaultFeedWidth = () => Math.min(window.innerWidth, 430);
-
-/** One feed of the posts tab, drawn from the app-wide post model. */
-export function TrendHomeList({ type }: { type: TrendHomeType }) {
-  const model = useModel(TrendViewModel);
-  const feed = feedOf(model, type);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const box = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const page = feedOf(model, type).page;
-    AnalyticsManager.onPageStart(page);
-    const cancel = afterNextFrame(() => void feedOf(model, type).loadNew());
-    return () => {
-      cancel();
-      AnalyticsManager.onPageEnd(page);
-    };
-  }, [model, type]);
-
-  // a confirmed follow reloads the feed, so every post of that author shows the new state
-  useEffect(() => {
-    if (!model.isFollowSuccess) return;
-    model.isFollowSuccess = false;
-    void feed.loadNew();
-  });
-
-  const openDetail = async (post: TrendInfo) => {
-    await rootNavigator().pushNamed('personal_trend_detail', { trendInfo: post });
-    // the detail changes the very record; draw what it did
-    redraw();
-  };
-
-  const list = feed.list;
-  return (
-    <div ref={box} className={styles.feed} data-testid={`trend-feed-${type}`}>
-      {list !== undefined && list.length === 0 ? (
-        <EmptyView type={EmptyType.common} onTap={() => void feed.loadNew()} />
-      ) : (
-        <RefreshList
-          onRefresh={feed.loadNew}
-          onLoadMore={feed.loadMore}
-          loadMoreStatus={feed.paging.loadMoreStatus}
-          hasMore={feed.paging.hasMore}
-          rows={{
-            count: list?.length ?? 0,
-            testId: 'trend-rows',
-            estimateSize: (i) => postRowHeight(list![i]!, box.current?.clientWidth || defaultFeedWidth()),
-            getKey: (i) => `${list![i]!.id ?? 'p'}-${i}`,
-            renderRow: (i) => {
-              const post = list![i]!;
-              return (
-                <div className={styles.row} onClick={() => void openDetail(post)}>
-                  <PersonalTrendItemView
-                    trendInfo={post}
-                    isShowMore
-                    {...postTaps(model, post, redraw)}
-                    defendCallback={() => void feed.defend(post.digitId ?? '')}
-                  />
-                </div>
-              );
-            },
-          }}
-        />
-      )}
+/** One feed of the posts tab; until its code and the services are in, the feed's box as it looks before its first page. */
+export const TrendFeed = servicesPart(
+  'TrendHomeList',
+  () => import('./trend_home_list').then((m) => m.TrendHomeList),
+  () => (
+    <div className={styles.feed} data-testid="trend-feed-waiting">
+      <RefreshListWaiting />
     </div>
-  );
+  ),
+);
+
+/** Fetches what the tab draws once the services are in: its feed. */
+export function loadTrendParts(): Promise<void> {
+  return TrendFeed.load();
 }
 
 /** The posts tab: the latest feed and the feed of followed users under a tab bar. */
@@ -135,7 +50,7 @@ export function TrendPage() {
       </div>
       <div className={styles.pages}>
         {/* only the shown feed lives: coming back to a tab builds it anew */}
-        <TrendHomeList key={types[index]} type={types[index]} />
+        <TrendFeed key={types[index]} type={types[index]} />
       </div>
     </div>
   );
