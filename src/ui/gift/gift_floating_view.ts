@@ -15,10 +15,12 @@ export const bannerMaxMs = 30_000;
 /** An animation file that has not loaded by then counts as missing, like an avatar that never arrives. */
 export const bannerLoadTimeoutMs = PlainImages.timeoutMs;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// made on first use: making one loads the text-breaking data, a long step before the first frame
+let graphemes: Intl.Segmenter | undefined;
 
 /** At most 3 characters as the reader sees them; a longer name keeps its first 3 and gets "...". */
 export function _setupNickName(nick: string | undefined): string {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const chars = Array.from(graphemes.segment(nick ?? ''), (s) => s.segment);
   return chars.length <= 3 ? chars.join('') : `${chars.slice(0, 3).join('')}...`;
 }
