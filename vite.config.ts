@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { devImSigningKey, devSmsCode } from './src/config/dev_defaults';
 
@@ -27,36 +27,65 @@ function appAssets(): Plugin {
   };
 }
 
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
+
+/** The entry's chunks, and the first screen's chunks that are not among them. */
+function firstScreenChunks(bundle: Bundle, facades: readonly string[]): { entry: Set<string>; first: Set<string> } {
+  const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+  const walk = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    const c = bundle[name];
+    if (c?.type === 'chunk') for (const i of c.imports) walk(i, into);
+  };
+  const entry = new Set<string>();
+  for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
+  const first = new Set<string>();
+  for (const f of facades) {
+    const c = chunks.find((x) => x.facadeModuleId?.endsWith(f));
+    if (c) walk(c.fileName, first);
+  }
+  for (const f of entry) first.delete(f);
+  return { entry, first };
+}
+
+// V8 compiles every function of a file carrying this at once, instead of parsing each twice (a
+// pre-parse, then the real one when it is first called): the first screen's code runs most of its
+// functions while it starts
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+
 /**
  * The home tab is the first frame of a returning user, but its code is a chunk of its own that the
  * entry asks for only once it has run: the page names it (with what it imports, and its CSS as
- * stylesheets) for the browser to fetch beside the entry.
+ * stylesheets) for the browser to fetch beside the entry. The entry's and the first screen's
+ * chunks carry V8's compile hint.
  */
 function preloadFirstScreen(...facades: string[]): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    // on the written files: Vite rewrites the chunks' imports up to the end of the bundle's generation
+    writeBundle(options, bundle) {
+      const { entry, first } = firstScreenChunks(bundle, facades);
+      for (const f of [...entry, ...first]) {
+        const file = path.join(options.dir ?? 'dist', f);
+        if (bundle[f]?.type !== 'chunk' || !existsSync(file)) continue;
+        writeFileSync(file, compileHint + readFileSync(file, 'utf8'));
+        // the source map's lines move down by one
+        if (existsSync(`${file}.map`)) {
+          const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          writeFileSync(`${file}.map`, JSON.stringify(map));
+        }
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (!ctx.bundle) return [];
         const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
-        const firsts = facades.map((f) => chunks.find((c) => c.facadeModuleId?.endsWith(f))).filter((c) => c !== undefined);
-        if (firsts.length === 0) return [];
-        const entry = new Set<string>();
-        const walk = (name: string, into: Set<string>) => {
-          if (into.has(name)) return;
-          into.add(name);
-          const c = bundle[name];
-          if (c?.type === 'chunk') for (const i of c.imports) walk(i, into);
-        };
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
-        const files = new Set<string>();
-        for (const first of firsts) walk(first.fileName, files);
         const tags = [];
-        for (const f of files) {
-          if (entry.has(f)) continue;
+        for (const f of firstScreenChunks(bundle, facades).first) {
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const });
           const css = (bundle[f] as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
           // as stylesheets, not preloads: the import's helper then finds them in the page and waits for no load event
