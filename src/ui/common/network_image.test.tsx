@@ -68,6 +68,27 @@ describe('NetworkImage', () => {
     expect([img(), box().dataset.state, box().className]).toEqual([drawn, 'loaded', expect.not.stringMatching(/placeholder/)]);
   });
 
+  it.each([
+    { held: 'complete with its size', complete: true, naturalWidth: 120, state: 'loaded' },
+    { held: 'complete but broken', complete: true, naturalWidth: 0, state: 'loading' },
+    { held: 'still coming', complete: false, naturalWidth: 0, state: 'loading' },
+  ])('a picture the browser holds $held is drawn in that state in its first frame', ({ complete, naturalWidth, state }) => {
+    const proto = HTMLImageElement.prototype;
+    const spies = [vi.spyOn(proto, 'complete', 'get').mockReturnValue(complete), vi.spyOn(proto, 'naturalWidth', 'get').mockReturnValue(naturalWidth)];
+    try {
+      images.hold = true;
+      images.direct.add(A);
+      const onLoad = vi.fn();
+      render(<NetworkImage url={A} width={10} height={10} onLoad={onLoad} />);
+      expect([box().dataset.state, img()!.className.includes('visible')]).toEqual([state, state === 'loaded']);
+      // its load event, when it comes, counts once
+      fireEvent.load(img()!);
+      expect([box().dataset.state, onLoad.mock.calls.length]).toEqual(['loaded', 1]);
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+  });
+
   it('cached bytes that fail to decode get one try from the network, then the error state', async () => {
     const onError = vi.fn();
     render(<NetworkImage url={A} width={50} height={50} error={<span>坏了</span>} onError={onError} />);

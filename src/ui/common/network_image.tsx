@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PictureOutline } from 'antd-mobile-icons';
 import { getNetworkImages } from '../../platform/network_image/index';
 import styles from './network_image.module.css';
@@ -92,13 +92,27 @@ export function NetworkImage({
   const phase: Phase = !url ? 'error' : (current?.phase ?? 'loading');
   const natural = width === undefined && height === undefined;
 
-  const handleLoad = (src: string) => {
+  // each <img> counts as loaded once, whether its load event or its mount found it so first
+  const [loadedImages] = useState(() => new WeakSet<HTMLImageElement>());
+  const handleLoad = (src: string, el: HTMLImageElement) => {
+    if (loadedImages.has(el)) return;
+    loadedImages.add(el);
     setShown((s) => {
       const base = s && s.url === url ? s : current;
       return base && base.src === src ? { ...base, phase: 'loaded' } : s;
     });
     onLoad?.();
   };
+  // a picture the browser already holds (fetched ahead, or shown before) is complete as soon as its
+  // <img> is made: it is drawn loaded in that first frame, without waiting for its load event,
+  // which the browser may hold back behind other work
+  const image = useRef<HTMLImageElement>(null);
+  const drawnSrc = current && phase === 'loading' ? current.src : null;
+  useLayoutEffect(() => {
+    const el = image.current;
+    if (drawnSrc !== null && el && el.complete && el.naturalWidth > 0) handleLoad(drawnSrc, el);
+    // a new <img> comes only with a new source
+  }, [drawnSrc]);
   const handleError = () => {
     if (!current) return;
     // cached bytes that do not decode get one try from the network before giving up
@@ -134,7 +148,8 @@ export function NetworkImage({
           alt={alt}
           style={{ objectFit: fit }}
           draggable={false}
-          onLoad={() => handleLoad(current.src)}
+          ref={image}
+          onLoad={(e) => handleLoad(current.src, e.currentTarget)}
           onError={handleError}
         />
       )}
