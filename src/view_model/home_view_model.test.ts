@@ -8,7 +8,9 @@ import { AnchorList } from '../model/anchor_list';
 import { BannerList } from '../model/banner_info';
 import { UserToken } from '../model/user_token';
 import { ViewState } from './base_view_model';
-import { bannerLanguage, HomeViewModel, prefetchHomeFirstScreen } from './home_view_model';
+import { bannerLanguage, fetchFirstScreenPicturesAhead, HomeViewModel, prefetchHomeFirstScreen } from './home_view_model';
+import { directNetworkImages, setNetworkImages } from '../platform/network_image/index';
+import { MemoryNetworkImages } from '../platform/network_image/memory';
 
 const h = setUpViewModelHarness();
 const savedLocale = HomeViewModel.deviceLocale;
@@ -240,6 +242,26 @@ describe('the first screen asked for at start', () => {
     await vm.loadNewHomeAnchorList('0');
     await vm.getBannerList();
     expect(asked(spy).slice(4)).toEqual(['social/comm/list-anchor:0', 'social/banner/list']);
+  });
+
+  it('once the replies are in, the first screen’s card photos and first banner are fetched ahead, once; with nothing asked at start, nothing', async () => {
+    const images = new MemoryNetworkImages();
+    setNetworkImages(images);
+    try {
+      fetchFirstScreenPicturesAhead(4);
+      expect(images.preloads).toEqual([]);
+      prefetchHomeFirstScreen();
+      fetchFirstScreenPicturesAhead(4);
+      fetchFirstScreenPicturesAhead(4);
+      const vm = new HomeViewModel();
+      await vm.loadNewHomeAnchorList('0');
+      await vm.getBannerList();
+      const photos = vm.anchorList!.slice(0, 4).map((a) => a.photoThumbnailUrlList![0]);
+      expect(photos.every((p) => typeof p === 'string' && p.length > 0)).toBe(true);
+      expect(images.preloads).toEqual([...photos, vm.bannerList![0]!.imageUrl]);
+    } finally {
+      setNetworkImages(directNetworkImages);
+    }
   });
 
   it.each([

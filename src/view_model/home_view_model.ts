@@ -6,6 +6,7 @@ import { AnchorList, HomeListType } from '../model/anchor_list';
 import { BannerInfo, BannerList } from '../model/banner_info';
 import { asArray, asList, parseJson } from '../model/json';
 import { deviceLocales, parseLocale } from '../l10n/app_localizations';
+import { getNetworkImages } from '../platform/network_image/index';
 import { BaseViewModel, ViewState } from './base_view_model';
 import { PagedList } from './paging';
 
@@ -38,6 +39,8 @@ const prefetchFreshMs = 10_000;
 interface Prefetched {
   reply: Promise<unknown>;
   at: number;
+  /** its pictures were asked to be fetched ahead */
+  picturesAsked?: boolean;
 }
 const prefetched = new Map<string, Prefetched>();
 
@@ -50,6 +53,11 @@ function takePrefetched(key: string): Promise<unknown> | undefined {
 
 const recommendFirstPage = 'list:0';
 const bannerReply = 'banners';
+
+/** The picture a host's card in the home lists shows. */
+export function hostCardPhoto(host: AnchorInfo): string | undefined {
+  return host.photoThumbnailUrlList?.[0];
+}
 
 /**
  * Asks for what the home tab's first screen shows (page 0 of the recommend list and the banners)
@@ -65,6 +73,28 @@ export function prefetchHomeFirstScreen(): void {
   };
   ask(recommendFirstPage, dio.getAsync('social/comm/list-anchor', { type: HomeListType.recommend, pageIndex: 0, pageSize: homePageSize, gender: undefined }, {}));
   ask(bannerReply, dio.getAsync('social/banner/list', { lang: bannerLanguage(HomeViewModel.deviceLocale()) }, {}));
+}
+
+/**
+ * Has the pictures of the first screen asked for at start fetched ahead, as soon as their replies are
+ * in: the card photos of the first `hostsInView` hosts and the first banner's. The home tab calls it
+ * when its first frame is committed, so the pictures come in while that frame is drawn, and its
+ * first loads then draw them at once.
+ */
+export function fetchFirstScreenPicturesAhead(hostsInView: number): void {
+  const ahead = (key: string, pictures: (data: unknown[]) => (string | undefined)[]) => {
+    const p = prefetched.get(key);
+    if (!p || p.picturesAsked) return;
+    p.picturesAsked = true;
+    p.reply.then(
+      (data) => {
+        for (const url of pictures(asArray(data))) if (url) getNetworkImages().preload(url);
+      },
+      () => {},
+    );
+  };
+  ahead(recommendFirstPage, (hosts) => hosts.slice(0, hostsInView).map((json) => hostCardPhoto(AnchorInfo.fromJson(json))));
+  ahead(bannerReply, (banners) => banners.slice(0, 1).map((json) => BannerInfo.fromJson(json).imageUrl));
 }
 
 function hostsOf(json: string): AnchorInfo[] {

@@ -23,6 +23,11 @@ export interface ImageCacheOptions {
    * taking frames from someone scrolling; at once when absent
    */
   whenQuiet?: () => Promise<void>;
+  /**
+   * has the browser fetch a picture that a view will draw from its network URL, so the view's own
+   * <img> finds it in the browser's cache; nothing is fetched ahead when absent
+   */
+  fetchAhead?: (url: string) => void;
   /** how long a picture counts as fresh when its response says nothing */
   defaultValidityMs?: number;
   /** object URLs kept for the run, by the bytes they hold */
@@ -132,6 +137,14 @@ export class ImageCache implements NetworkImageService {
 
   fromNetworkNow(url: string): boolean {
     return this.diskNow === undefined && !this.memory.has(url);
+  }
+
+  preload(url: string): void {
+    if (this.memory.has(url)) return;
+    // while the disk opens a view draws the network URL: the browser's own fetch is the one it takes
+    if (this.fromNetworkNow(url)) return this.o.fetchAhead?.(url);
+    // else the picture comes into memory, where the view's first frame finds it
+    void this.load(url).then((h) => h.release());
   }
 
   /** waits for the disk cache to open and tidy up; for tests and benchmarks */

@@ -252,6 +252,26 @@ describe('ImageCache', () => {
     expect([cache.fromNetworkNow(A), cache.inMemoryNow(A), cache.inMemoryNow(B)]).toEqual([false, 'blob:1', null]);
   });
 
+  it('a picture fetched ahead is fetched the way its view will take it: by the browser while the disk opens, into memory once open', async () => {
+    const w = world();
+    w.serve(A);
+    w.serve(B);
+    let go!: () => void;
+    const ahead: string[] = [];
+    const cache = w.make({ openWhen: () => new Promise<void>((r) => (go = r)), fetchAhead: (url) => void ahead.push(url) });
+    const opened = cache.ready();
+    // the view would draw the network URL: the browser fetches it, the cache does not
+    cache.preload(A);
+    expect([ahead, w.fetched]).toEqual([[A], []]);
+    go();
+    await opened;
+    // open: the view's first frame will look in memory, so that is where it goes
+    cache.preload(B);
+    await vi.waitFor(() => expect(cache.inMemoryNow(B)).toBe('blob:1'));
+    cache.preload(B);
+    expect([ahead, w.fetched.filter((u) => u === B)]).toEqual([[A], [B]]);
+  });
+
   it('its own disk work waits for a quiet moment, one step at a time, while pictures still show at once', async () => {
     const w = world();
     w.serve(A);

@@ -61,6 +61,11 @@ export interface NetworkImageService {
    * draw it in its first frame; the view still loads it to hold it.
    */
   inMemoryNow(url: string): string | null;
+  /**
+   * Starts fetching a picture a view is about to show, the way that view will take it (the browser's
+   * own fetch while the view would draw the network URL, else the cache's), so it is in when drawn.
+   */
+  preload(url: string): void;
   /** empties both caches */
   clear(): Promise<void>;
 }
@@ -72,6 +77,7 @@ export const directNetworkImages: NetworkImageService = {
   },
   fromNetworkNow: () => true,
   inMemoryNow: () => null,
+  preload() {},
   async clear() {},
 };
 

@@ -134,6 +134,13 @@ export class MemoryNetworkImages implements NetworkImageService {
     return this.inMemory.has(url) ? `memory:${url}` : null;
   }
 
+  /** URLs asked for ahead of their views */
+  readonly preloads: string[] = [];
+
+  preload(url: string): void {
+    this.preloads.push(url);
+  }
+
   settle(): void {
     const w = this.waiting;
     this.waiting = [];

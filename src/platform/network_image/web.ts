@@ -76,6 +76,21 @@ function whenQuiet(): Promise<void> {
   });
 }
 
+// pictures fetched ahead are held this long, so the browser keeps them at hand for the views
+const heldAheadMs = 10_000;
+const fetchedAhead = new Map<string, HTMLImageElement>();
+
+/** The browser fetches a picture the way an <img> of the page will ask for it, ahead of that <img>. */
+function fetchAhead(url: string): void {
+  if (fetchedAhead.has(url) || typeof Image === 'undefined') return;
+  const img = new Image();
+  // the first screen's pictures: not queued behind the page's other low-priority requests
+  img.fetchPriority = 'high';
+  img.src = url;
+  fetchedAhead.set(url, img);
+  setTimeout(() => fetchedAhead.delete(url), heldAheadMs);
+}
+
 /**
  * The app's network images: Cache Storage for the bytes, SQLite for the index. The SQLite code (and
  * its worker and WASM) is fetched when the index first opens, a moment after start, which no picture
@@ -98,6 +113,7 @@ export function createWebNetworkImages(
     // the first screen's pictures come from the network meanwhile; its start-up work goes first
     openWhen: () => afterStartUp(),
     whenQuiet,
+    fetchAhead,
     bytes: hasCaches ? new CacheStorageImageBytes() : null,
     fetch: (url, init) => fetch(url, { ...init, credentials: 'same-origin' }),
     objectUrls: { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) },

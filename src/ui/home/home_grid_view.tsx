@@ -2,10 +2,25 @@ import { memo, type RefObject } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import type { AnchorInfo } from '../../model/anchor_info';
 import { rootNavigator } from '../../toolkit/navigator_key';
+import { hostCardPhoto } from '../../view_model/home_view_model';
 import { NetworkImage } from '../common/network_image';
 import { SvgaView } from '../common/svga_view';
 import { LazyWindowedList } from '../common/lazy_windowed_list';
+import { homeCellAspect, homeGridColumns, homeGridRowHeight } from './home_grid_metrics';
 import styles from './home_page.module.css';
+
+// what every card draws over its photo; held once fetched ahead, as the cards show them all the time
+const cardFrame = ['home_mask_top.png', 'home_mask_bottom.png', 'home_location.png', 'home_online.png'];
+let cardFrameAhead: HTMLImageElement[] | null = null;
+
+/** Has the browser fetch the pictures of a card's frame before the first cards are drawn. */
+export function fetchCardFrameAhead(): void {
+  cardFrameAhead ??= cardFrame.map((name) => {
+    const img = new Image();
+    img.src = ImageManager.wrapHomeAssets(name);
+    return img;
+  });
+}
 
 /** Opens the host's profile. */
 export function openHostProfile(anchor: AnchorInfo): void {
@@ -14,7 +29,7 @@ export function openHostProfile(anchor: AnchorInfo): void {
 
 /** One host card; the whole card is the tap target. */
 export function HomeActiveGridItemView({ anchorInfo, onTap }: { anchorInfo: AnchorInfo; onTap?: () => void }) {
-  const photo = anchorInfo.photoThumbnailUrlList?.[0];
+  const photo = hostCardPhoto(anchorInfo);
   return (
     <div
       className={styles.card}
@@ -73,14 +88,7 @@ const GridCard = memo(function GridCard({ anchorInfo, onTapHost }: { anchorInfo:
   return <HomeActiveGridItemView anchorInfo={anchorInfo} onTap={() => onTapHost(anchorInfo)} />;
 });
 
-/** Cell width to height: taller cards on the recommend list. */
-export function homeCellAspect(type: number): number {
-  return type === 0 ? 0.74 : 1.0;
-}
-
-const columns = 2;
-const gridGapPx = 8;
-const gridSidePx = 10;
+const columns = homeGridColumns;
 
 /** The two-column grid of one tab; with its scroller given, only the rows near the view are drawn. */
 export function HomeGridView({
@@ -106,10 +114,7 @@ export function HomeGridView({
     );
   }
   const rows = Math.ceil(hosts.length / columns);
-  const rowHeight = () => {
-    const width = (scroller.current?.clientWidth || window.innerWidth) - 2 * gridSidePx;
-    return (width - gridGapPx) / columns / aspect + gridGapPx;
-  };
+  const rowHeight = () => homeGridRowHeight(type, scroller.current?.clientWidth || window.innerWidth);
   return (
     <LazyWindowedList
       scroller={scroller}
