@@ -34,6 +34,8 @@ function onlyNewHosts(n: number): string[] {
 }
 
 const getSpy = () => vi.spyOn(DioManager.prototype, 'getAsync');
+// the first page is cached in a task after the one that took it in
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 describe('home lists', () => {
   it('shows the cached first page at once, then the server page, and caches that page', async () => {
@@ -44,7 +46,9 @@ describe('home lists', () => {
     expect(await load).toBe(true);
     expect(vm.anchorList!.length).toBeGreaterThanOrEqual(30);
     expect(vm.anchorList![0]!.identity).toBe(1);
-    await Promise.resolve();
+    // not in the task that draws the list: the cached page is still the old one there
+    expect(JSON.parse(AnchorList.anchorListJson)).toEqual([{ digitId: 'cached', nick: '缓存' }]);
+    await nextTask();
     const cached = JSON.parse(AnchorList.anchorListJson) as Array<{ digitId: string }>;
     expect(cached.map((a) => a.digitId)).toEqual(vm.anchorList!.map((a) => a.digitId));
     expect(h.platform.preferences.data.get('anchorList')).toBe(AnchorList.anchorListJson);
@@ -65,6 +69,7 @@ describe('home lists', () => {
       ['social/comm/list-anchor', { type: '1', pageIndex: 0, pageSize: 50, gender: undefined }, {}],
       ['social/comm/list-anchor', { type: '2', pageIndex: 0, pageSize: 50, gender: 0 }, {}],
     ]);
+    await nextTask();
     expect(h.platform.preferences.data.has('newerList')).toBe(true);
   });
 
@@ -238,6 +243,7 @@ describe('the first screen asked for at start', () => {
     expect(asked(spy)).toHaveLength(4);
     expect(vm.anchorListOf('0')!.length).toBeGreaterThanOrEqual(30);
     expect(vm.bannerList!.length).toBeGreaterThan(0);
+    await nextTask();
     expect(AnchorList.anchorListJson).not.toBe('');
     await vm.loadNewHomeAnchorList('0');
     await vm.getBannerList();

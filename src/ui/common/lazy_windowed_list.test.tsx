@@ -25,9 +25,10 @@ afterEach(() => setListWindowing(false));
 
 describe('lazily fetched windowed list', () => {
   it('draws the rows that fill the view until its code is here, in a box as tall as the whole list', async () => {
-    // jsdom's window is 768 px high: rows 0-7 start in it, four more are drawn beyond, as the windowed list does
+    // nothing laid out in jsdom: the window's 768 px stand for the view, and rows 0-7 start in it;
+    // the rows beyond come with the windowed list
     render(<List count={100} />);
-    expect(rows()).toEqual(Array.from({ length: 12 }, (_, i) => `row ${i}`));
+    expect(rows()).toEqual(Array.from({ length: 8 }, (_, i) => `row ${i}`));
     const box = screen.getByTestId('list');
     expect(box.style.height).toBe('10000px');
     expect(box.dataset.count).toBe('100');

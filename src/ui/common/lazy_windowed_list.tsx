@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useState, type ComponentType } from 'react';
 import { afterNextFrame } from '../../toolkit/after_next_frame';
 import { onceUntilFailure } from '../../toolkit/once_until_failure';
+import { laidOutSize } from './laid_out_size';
 import { listWindowing } from './list_windowing';
 import type { WindowedListProps } from './windowed_list';
 
@@ -20,19 +21,20 @@ export function forgetWindowedListForTest(): void {
 }
 
 /**
- * The rows drawn until the windowed list's code is here: the first ones that fill the view (and as
- * many more as the list draws beyond it), in a box as tall as the windowed list will be, so the
- * swap moves nothing and the end of the list stays where load-more expects it.
+ * The rows drawn until the windowed list's code is here: the first ones that start within the
+ * scroller's view, in a box as tall as the windowed list will be, so the swap moves nothing and the
+ * end of the list stays where load-more expects it. The rows beyond come with the windowed list. The
+ * view's height is the one of the last layout (`useLaidOutSize` by the scroller's owner); reading the
+ * scroller's own here costs a layout, which is left for when none is known.
  */
-function FirstRows({ scroller, count, estimateSize, getKey, renderRow, overscan = 4, className, style, role, testId }: WindowedListProps) {
-  const view = scroller.current?.clientHeight || window.innerHeight;
+function FirstRows({ scroller, count, estimateSize, getKey, renderRow, className, style, role, testId }: WindowedListProps) {
+  const view = laidOutSize(scroller.current)?.height || scroller.current?.clientHeight || window.innerHeight;
   let total = 0;
   let shown = 0;
   for (let i = 0; i < count; i++) {
     if (total < view) shown = i + 1;
     total += estimateSize(i);
   }
-  shown = Math.min(count, shown + overscan);
   return (
     <div className={className} style={{ ...style, height: total }} role={role} data-testid={testId} data-count={count}>
       {Array.from({ length: shown }, (_, i) => (

@@ -14,6 +14,7 @@ import { CouponViewModel } from '../../view_model/coupon_view_model';
 import { HomeViewModel } from '../../view_model/home_view_model';
 import type { LoadMoreStatus } from '../../view_model/paging';
 import { useTabLeaving } from '../tab/tab_leaving';
+import { useLaidOutSize } from '../common/laid_out_size';
 import { HomeGridView } from './home_grid_view';
 import styles from './home_page.module.css';
 
@@ -57,6 +58,8 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
   const home = useModel(HomeViewModel);
   const typeText = String(type);
   const scroller = useRef<HTMLDivElement>(null);
+  // the grid's first rows are sized by the scroller's laid-out size, which costs them no layout
+  useLaidOutSize(scroller);
   const [busy, setBusy] = useState(false);
   const list = home.homeList(typeText);
   const latest = useRef({ hasMore: list.hasMore, busy });

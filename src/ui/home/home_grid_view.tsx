@@ -5,6 +5,7 @@ import { rootNavigator } from '../../toolkit/navigator_key';
 import { hostCardPhoto } from '../../view_model/home_view_model';
 import { NetworkImage } from '../common/network_image';
 import { SvgaView } from '../common/svga_view';
+import { laidOutSize } from '../common/laid_out_size';
 import { LazyWindowedList } from '../common/lazy_windowed_list';
 import { homeCellAspect, homeGridColumns, homeGridRowHeight } from './home_grid_metrics';
 import styles from './home_page.module.css';
@@ -114,7 +115,8 @@ export function HomeGridView({
     );
   }
   const rows = Math.ceil(hosts.length / columns);
-  const rowHeight = () => homeGridRowHeight(type, scroller.current?.clientWidth || window.innerWidth);
+  // the width of the last layout where known: reading the scroller's own here would force one
+  const rowHeight = () => homeGridRowHeight(type, laidOutSize(scroller.current)?.width || scroller.current?.clientWidth || window.innerWidth);
   return (
     <LazyWindowedList
       scroller={scroller}
