@@ -133,10 +133,11 @@ export default defineConfig(({ mode }) => ({
     assetsDir: 'static',
     sourcemap: false,
     target: 'es2022',
-    // a lazily loaded screen's own imports are found by the browser's module loader; a preload
-    // link per file (dozens for the trend tab with the services) cost the main thread more than the
-    // round trips they save
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
+    // A lazily loaded chunk is named at once, so it is fetched beside its CSS (the import waits for
+    // that CSS), and so are its imports when they are few. Where they are many, the browser's
+    // module loader finds them: a link per file (dozens for the services) costs the main thread
+    // more than the round trips it saves.
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'html' || deps.length <= 8 ? deps : deps.filter((d) => d === file)) },
   },
   server: { host: '127.0.0.1', port: 5173 },
   // the SQLite WASM build finds its .wasm beside its module and runs in a module worker
