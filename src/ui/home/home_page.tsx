@@ -69,11 +69,15 @@ export function HomePage() {
   const [index, setIndex] = useState(0);
   const titles = [l10n.home_recommend, l10n.home_active, l10n.home_newcomer];
 
-  // the first screen's pictures come in while this first frame is drawn (not before: their replies
-  // would put the frame off), so its first list draws them at once
+  // the first screen's pictures are asked for as this first frame starts to draw: they come in while
+  // it draws (taken in any sooner, they would put it off), and its first list draws them at once
   useLayoutEffect(() => {
-    fetchFirstScreenPicturesAhead(homeHostsInView());
-    fetchCardFrameAhead();
+    if (typeof requestAnimationFrame !== 'function') return;
+    const frame = requestAnimationFrame(() => {
+      fetchFirstScreenPicturesAhead(homeHostsInView());
+      fetchCardFrameAhead();
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   useEffect(() => {
