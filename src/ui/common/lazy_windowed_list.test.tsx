@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { firstScreenDrawn, resetFirstScreenForTests } from '../../toolkit/after_next_frame';
 import { useRef } from 'react';
 import { forgetWindowedListForTest, LazyWindowedList } from './lazy_windowed_list';
 import { setListWindowing } from './list_windowing';
@@ -7,7 +8,7 @@ import { setListWindowing } from './list_windowing';
 function List({ count }: { count: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
-    <div ref={scroller}>
+    <div ref={scroller} data-testid="scroller">
       <LazyWindowedList scroller={scroller} count={count} estimateSize={() => 100} getKey={(i) => i} renderRow={(i) => <p>row {i}</p>} testId="list" />
     </div>
   );
@@ -18,13 +19,14 @@ const windowed = () => screen.getByTestId('list').style.position === 'relative';
 const rows = () => screen.queryAllByText(/^row \d+$/).map((r) => r.textContent);
 
 beforeEach(() => {
+  resetFirstScreenForTests();
   forgetWindowedListForTest();
   setListWindowing(true);
 });
 afterEach(() => setListWindowing(false));
 
 describe('lazily fetched windowed list', () => {
-  it('draws the rows that fill the view until its code is here, in a box as tall as the whole list', async () => {
+  it('draws the rows that fill the view, in a box as tall as the whole list, until the first screen is in', async () => {
     // nothing laid out in jsdom: the window's 768 px stand for the view, and rows 0-7 start in it;
     // the rows beyond come with the windowed list
     render(<List count={100} />);
@@ -32,7 +34,16 @@ describe('lazily fetched windowed list', () => {
     const box = screen.getByTestId('list');
     expect(box.style.height).toBe('10000px');
     expect(box.dataset.count).toBe('100');
-    // then the windowed list takes over (jsdom cannot measure what it draws)
+    // its code comes, but it takes over (drawing every row again) only once the first screen is in
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(windowed()).toBe(false);
+    act(() => firstScreenDrawn());
+    await waitFor(() => expect(windowed()).toBe(true));
+  });
+
+  it('a scroll before the first screen is in brings the windowed list at once', async () => {
+    render(<List count={100} />);
+    fireEvent.scroll(screen.getByTestId('scroller'));
     await waitFor(() => expect(windowed()).toBe(true));
   });
 
@@ -40,6 +51,7 @@ describe('lazily fetched windowed list', () => {
     const { unmount } = render(<List count={3} />);
     expect(rows()).toEqual(['row 0', 'row 1', 'row 2']);
     expect(windowed()).toBe(false);
+    act(() => firstScreenDrawn());
     await waitFor(() => expect(windowed()).toBe(true));
     unmount();
     render(<List count={3} />);

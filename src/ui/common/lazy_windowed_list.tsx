@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useState, type ComponentType } from 'react';
-import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { afterFirstScreen, afterNextFrame } from '../../toolkit/after_next_frame';
 import { onceUntilFailure } from '../../toolkit/once_until_failure';
 import { laidOutSize } from './laid_out_size';
 import { listWindowing } from './list_windowing';
@@ -59,28 +59,49 @@ function AllRows({ count, getKey, renderRow, className, style, role, testId }: W
 
 /**
  * The windowed list for a screen of the first frame: its code (and its virtualizer's) is fetched
- * once that frame has drawn, and the first rows are drawn plainly until it is here.
+ * once that frame has drawn, and the first rows are drawn plainly until it takes over. Taking over
+ * draws every row again, so it waits until the first screen is in (`afterFirstScreen`) or the list
+ * is scrolled, whichever comes first.
  */
 export function LazyWindowedList(props: WindowedListProps) {
   const [List, setList] = useState<List | null>(() => loaded);
+  const { scroller } = props;
   useEffect(() => {
     if (List || !listWindowing()) return;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    let fetched: List | null = null;
+    let due = false;
+    const takeOver = () => {
+      if (live && due && fetched) setList(() => fetched);
+    };
     const fetchList = () =>
       loadList().then(
-        (l) => live && setList(() => l),
+        (l) => {
+          fetched = l;
+          takeOver();
+        },
         () => {
           if (live) retry = setTimeout(fetchList, retryMs);
         },
       );
-    const cancel = afterNextFrame(() => void fetchList());
+    const cancelFetch = afterNextFrame(() => void fetchList());
+    const el = scroller.current;
+    const release = () => {
+      due = true;
+      el?.removeEventListener('scroll', release);
+      takeOver();
+    };
+    const cancelHeld = afterFirstScreen(release);
+    el?.addEventListener('scroll', release, { passive: true });
     return () => {
       live = false;
-      cancel();
+      cancelFetch();
+      cancelHeld();
+      el?.removeEventListener('scroll', release);
       clearTimeout(retry);
     };
-  }, [List]);
+  }, [List, scroller]);
   if (!listWindowing()) return <AllRows {...props} />;
   return List ? <List {...props} /> : <FirstRows {...props} />;
 }
