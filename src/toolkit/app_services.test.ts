@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appServicesIn, appServicesReady, setAppServicesLoader } from './app_services';
+import { appServicesIn, appServicesReady, setAppServicesLoader, withAppServices } from './app_services';
 
 describe('app services', () => {
   afterEach(() => setAppServicesLoader(null));
@@ -30,5 +30,20 @@ describe('app services', () => {
     expect(isIn).toBe(false);
     arrive();
     await vi.waitFor(() => expect(isIn).toBe(true));
+  });
+
+  it('a screen asked for before the services are in issues their fetch after the asking task; once they are in, it waits for nothing', async () => {
+    const load = vi.fn(() => Promise.resolve());
+    setAppServicesLoader(load);
+    const first = withAppServices(Promise.resolve('code'));
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    await expect(first).resolves.toBe('code');
+    expect(load).toHaveBeenCalledTimes(1);
+    let drawn = false;
+    void withAppServices(Promise.resolve('code')).then(() => (drawn = true));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(drawn).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

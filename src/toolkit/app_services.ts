@@ -7,10 +7,20 @@ import { onceUntilFailure } from './once_until_failure';
 let ready: (() => Promise<void>) | null = null;
 let markIn: () => void = () => {};
 let isIn: Promise<void> = Promise.resolve();
+// true when there is nothing (more) to fetch
+let servicesHere = true;
 
 /** Start-up names how the services are fetched and installed. */
 export function setAppServicesLoader(load: (() => Promise<void>) | null): void {
-  ready = load ? onceUntilFailure(() => load().then(() => markIn())) : null;
+  servicesHere = !load;
+  ready = load
+    ? onceUntilFailure(() =>
+        load().then(() => {
+          servicesHere = true;
+          markIn();
+        }),
+      )
+    : null;
   isIn = load ? new Promise((r) => (markIn = r)) : Promise.resolve();
 }
 
@@ -24,9 +34,14 @@ export function appServicesReady(): Promise<void> {
   return ready ? ready() : Promise.resolve();
 }
 
-/** `code` once the services are in as well: for a screen that reads their view models. */
+/**
+ * `code` once the services are in as well: for a screen that reads their view models. Until they
+ * are in, their fetch (some forty files) is issued in a task of its own, so a tap that opens a
+ * screen stays short.
+ */
 export function withAppServices<T>(code: Promise<T>): Promise<T> {
-  return Promise.all([code, appServicesReady()]).then(([c]) => c);
+  const services = servicesHere ? appServicesReady() : new Promise<void>((r) => setTimeout(r, 0)).then(appServicesReady);
+  return Promise.all([code, services]).then(([c]) => c);
 }
 
 let markStarted: () => void = () => {};

@@ -214,9 +214,7 @@ function Shell({ state, model }: { state: TabPageState; model: MessageViewModel 
     const show = () => {
       if (wanted.current === slot) setIndex(slot);
     };
-    // the fetch is issued in a task of its own, so the tap's task stays short (a tap while the
-    // first frame is drawn is handled inside that frame's task)
-    setTimeout(() => page.load().then(show, show), 0);
+    page.load().then(show, show);
   };
   useEffect(() => {
     setTabSwitchPending(target !== index);
