@@ -113,7 +113,8 @@ export function RootPage({ isFirstOpen, services, servicesIn }: { isFirstOpen: b
       void whenTabSettled().then(() => {
         if (live && !cancelStart) cancelStart = afterNextFrame(() => state.initState());
       });
-    const cancelFetch = services ? afterNextFrame(() => void services().then(start)) : undefined;
+    // a tab tapped at once comes first: its frame needs none of it (a tab whose frame does fetches it itself)
+    const cancelFetch = services ? afterNextFrame(() => void whenTabSettled().then(() => live && services().then(start))) : undefined;
     if (services) void servicesIn?.().then(start);
     else state.initState();
     return () => {

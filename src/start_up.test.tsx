@@ -173,7 +173,7 @@ describe('root page', () => {
     expect(log).toEqual(['im']);
   });
 
-  it('with a tapped tab on its way, the connections start only once it is shown', async () => {
+  it('with a tapped tab on its way, the root page fetches the services and starts the connections only once it is shown', async () => {
     const log: string[] = [];
     RootPageState.hooks.startIm = () => void log.push('im');
     const services = vi.fn(() => Promise.resolve());
@@ -181,11 +181,15 @@ describe('root page', () => {
     const servicesIn = () => new Promise<void>((r) => (broughtIn = r));
     render(<RootPage isFirstOpen={false} services={services} servicesIn={servicesIn} />);
     setTabSwitchPending(true);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(services).not.toHaveBeenCalled();
+    // the tab's own part brought them in meanwhile
     broughtIn();
     await new Promise((r) => setTimeout(r, 300));
     expect(log).toEqual([]);
     act(() => setTabSwitchPending(false));
     await waitFor(() => expect(log).toEqual(['im']));
+    await waitFor(() => expect(services).toHaveBeenCalledTimes(1));
   });
 
   it('services a screen brought in before the first screen was drawn start the connections at once', async () => {
