@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useState, type ComponentType } from 'react';
-import { afterFirstScreen, afterNextFrame } from '../../toolkit/after_next_frame';
+import { afterFirstScreen, afterNextFrame, whenIdle } from '../../toolkit/after_next_frame';
 import { onceUntilFailure } from '../../toolkit/once_until_failure';
 import { laidOutSize } from './laid_out_size';
 import { listWindowing } from './list_windowing';
@@ -59,7 +59,8 @@ function AllRows({ count, getKey, renderRow, className, style, role, testId }: W
 
 /**
  * The windowed list for a screen of the first frame: its code (and its virtualizer's) is fetched
- * once that frame has drawn, and the first rows are drawn plainly until it takes over. Taking over
+ * once that frame has drawn and the main thread is idle, and the first rows are drawn plainly until
+ * it takes over. Taking over
  * draws every row again, so it waits until the first screen is in (`afterFirstScreen`) or the list
  * is scrolled, whichever comes first.
  */
@@ -76,6 +77,7 @@ export function LazyWindowedList(props: WindowedListProps) {
       if (live && due && fetched) setList(() => fetched);
     };
     const fetchList = () =>
+      live &&
       loadList().then(
         (l) => {
           fetched = l;
@@ -85,7 +87,8 @@ export function LazyWindowedList(props: WindowedListProps) {
           if (live) retry = setTimeout(fetchList, retryMs);
         },
       );
-    const cancelFetch = afterNextFrame(() => void fetchList());
+    // when the main thread is first idle after the first frame: the first pictures' frame goes first
+    const cancelFetch = afterNextFrame(() => whenIdle(() => void fetchList()));
     const el = scroller.current;
     const release = () => {
       due = true;
