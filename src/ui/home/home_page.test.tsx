@@ -314,10 +314,12 @@ describe('banner carousel', () => {
 
   it('turns every 4 seconds with its dots, and loops round through a copy at each end', async () => {
     const b = await mountBanners();
-    expect(b.pictures()).toEqual([urls[2], ...urls, urls[0]]);
+    // the banner in view has its picture at once, the others (copies too) once the first screen is in
+    expect(b.pictures()).toEqual([urls[0]]);
     expect(b.at()).toEqual({ dot: 0, transform: slot(1) });
     // the banners came within the first frame's 120 ms
     await wait(bannerTurnMs - 120);
+    expect(b.pictures()).toEqual([urls[2], ...urls, urls[0]]);
     expect(b.at().dot).toBe(0);
     await wait(120);
     expect(b.at()).toEqual({ dot: 1, transform: slot(2) });

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEven
 import { flushSync } from 'react-dom';
 import { PageIndicator } from 'antd-mobile';
 import type { BannerInfo } from '../../model/banner_info';
+import { afterFirstScreen } from '../../toolkit/after_next_frame';
 import { useRouteShown } from '../../toolkit/routes';
 import { NetworkImage } from '../common/network_image';
 import { useOnScreen } from '../common/use_on_screen';
@@ -118,6 +119,9 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
   seen.current = turning;
   const [current, setCurrent] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // the banners out of view get their pictures once the first screen is in: the first turn is 4 s away
+  const [othersDrawn, setOthersDrawn] = useState(false);
+  useEffect(() => afterFirstScreen(() => setOthersDrawn(true)), []);
 
   const place = (offsetPx?: number) => {
     const el = track.current;
@@ -168,10 +172,10 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
       slides.map((url, i) => (
         // by slot: the copies stand at the ends
         <div key={i} className={styles.bannerSlide} aria-hidden={loop && (i === 0 || i === slides.length - 1) ? true : undefined}>
-          <NetworkImage url={url} fit="cover" width="100%" height="100%" className={styles.bannerImage} />
+          {(othersDrawn || i === (loop ? 1 : 0)) && <NetworkImage url={url} fit="cover" width="100%" height="100%" className={styles.bannerImage} />}
         </div>
       )),
-    [key],
+    [key, othersDrawn],
   );
   useLayoutEffect(() => {
     pos.current = n > 1 ? 1 : 0;
