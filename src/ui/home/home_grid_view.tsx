@@ -14,6 +14,18 @@ import styles from './home_page.module.css';
 const cardFrame = ['home_mask_top.png', 'home_mask_bottom.png', 'home_location.png', 'home_online.png'];
 let cardFrameAhead: HTMLImageElement[] | null = null;
 
+// the shades and the place mark are the cards' backgrounds, named once on the grid: a card has no
+// elements (nor load events) of its own for them. Named in full, as a custom property's address would
+// be read against the style sheet that uses it.
+const framePicture = (name: string) => `url("${new URL(ImageManager.wrapHomeAssets(name), document.baseURI).href}")`;
+let cardFrameStyle: Record<string, string> | undefined;
+const cardFrameVars = () =>
+  (cardFrameStyle ??= {
+    '--card-mask-top': framePicture('home_mask_top.png'),
+    '--card-mask-bottom': framePicture('home_mask_bottom.png'),
+    '--card-location': framePicture('home_location.png'),
+  });
+
 /** Has the browser fetch the pictures of a card's frame before the first cards are drawn. */
 export function fetchCardFrameAhead(): void {
   cardFrameAhead ??= cardFrame.map((name) => {
@@ -28,7 +40,7 @@ export function openHostProfile(anchor: AnchorInfo): void {
   void rootNavigator().pushNamed('personal_home', { digitId: anchor.digitId });
 }
 
-/** One host card; the whole card is the tap target. */
+/** One host card; the whole card is the tap target. Its shades and place mark come from the grid around it. */
 export function HomeActiveGridItemView({ anchorInfo, onTap }: { anchorInfo: AnchorInfo; onTap?: () => void }) {
   const photo = hostCardPhoto(anchorInfo);
   return (
@@ -49,10 +61,7 @@ export function HomeActiveGridItemView({ anchorInfo, onTap }: { anchorInfo: Anch
       ) : (
         <img className={styles.cardPhoto} src={ImageManager.wrapHomeAssets('home_placeholder.jpg')} alt="" draggable={false} data-testid="home-host-placeholder" />
       )}
-      <img className={styles.maskTop} src={ImageManager.wrapHomeAssets('home_mask_top.png')} alt="" draggable={false} />
-      <img className={styles.maskBottom} src={ImageManager.wrapHomeAssets('home_mask_bottom.png')} alt="" draggable={false} />
       <div className={styles.cardTop}>
-        <img className={styles.locationIcon} src={ImageManager.wrapHomeAssets('home_location.png')} alt="" draggable={false} />
         <span className={styles.city}>{anchorInfo.city ?? ''}</span>
         <img
           className={styles.stateIcon}
@@ -109,7 +118,7 @@ export function HomeGridView({
   const card = (a: AnchorInfo, i: number) => <GridCard key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} status={a.status} onTapHost={onTapHost} />;
   if (!scroller) {
     return (
-      <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(aspect) }} data-testid="home-grid">
+      <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(aspect), ...cardFrameVars() }} data-testid="home-grid">
         {hosts.map(card)}
       </div>
     );
@@ -124,7 +133,7 @@ export function HomeGridView({
       estimateSize={rowHeight}
       getKey={(r) => `${hosts[r * columns]?.digitId ?? ''}:${r}`}
       className={styles.gridWindow}
-      style={{ ['--cell-aspect' as string]: String(aspect) }}
+      style={{ ['--cell-aspect' as string]: String(aspect), ...cardFrameVars() }}
       testId="home-grid"
       renderRow={(r) => <div className={styles.gridRow}>{hosts.slice(r * columns, r * columns + columns).map((a, j) => card(a, r * columns + j))}</div>}
     />
