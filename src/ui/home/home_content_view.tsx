@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnalyticsManager, AnalyticsPage } from '../../config/analytics_manager';
 import { CallRecommendType } from '../../config/route_kinds';
 import { RouteManager } from '../../config/route_manager';
@@ -82,7 +82,9 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
   // a tab tapped at once (its code still coming) leaves this list unasked until the shell stays
   const leaving = useTabLeaving();
   const asked = useRef(false);
-  useEffect(() => {
+  // set up in the commit that first draws the list, so the first frame's own callback is the one
+  // waited for: set up later, after that frame, it would wait for the next one
+  useLayoutEffect(() => {
     if (leaving || asked.current) return;
     let live = true;
     // the first screen is in once the first of the list's host pictures has loaded (or failed),
