@@ -54,7 +54,7 @@ function takePrefetched(key: string): Promise<unknown> | undefined {
 const recommendFirstPage = 'list:0';
 const bannerReply = 'banners';
 
-/** The picture a host's card in the home lists shows. */
+/** The picture a host's card in the home lists shows (the first screen's are fetched ahead from the same field of the reply). */
 export function hostCardPhoto(host: AnchorInfo): string | undefined {
   return host.photoThumbnailUrlList?.[0];
 }
@@ -93,8 +93,18 @@ export function fetchFirstScreenPicturesAhead(hostsInView: number): void {
       () => {},
     );
   };
-  ahead(recommendFirstPage, (hosts) => hosts.slice(0, hostsInView).map((json) => hostCardPhoto(AnchorInfo.fromJson(json))));
-  ahead(bannerReply, (banners) => banners.slice(0, 1).map((json) => BannerInfo.fromJson(json).imageUrl));
+  // read straight from the replies (the lists parse them whole when they take them): this runs in the
+  // first frame
+  ahead(recommendFirstPage, (hosts) => hosts.slice(0, hostsInView).map((json) => textOf(asArray(fieldOf(json, 'photoThumbnailUrlList'))[0])));
+  ahead(bannerReply, (banners) => banners.slice(0, 1).map((json) => textOf(fieldOf(json, 'imageUrl'))));
+}
+
+function fieldOf(json: unknown, key: string): unknown {
+  return json !== null && typeof json === 'object' ? (json as Record<string, unknown>)[key] : undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function hostsOf(json: string): AnchorInfo[] {
