@@ -27,49 +27,29 @@ function appAssets(): Plugin {
   };
 }
 
-type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
-
-/** The entry's chunks, and the first screen's chunks that are not among them. */
-function firstScreenChunks(bundle: Bundle, facades: readonly string[]): { entry: Set<string>; first: Set<string> } {
-  const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
-  const walk = (name: string, into: Set<string>) => {
-    if (into.has(name)) return;
-    into.add(name);
-    const c = bundle[name];
-    if (c?.type === 'chunk') for (const i of c.imports) walk(i, into);
-  };
-  const entry = new Set<string>();
-  for (const c of chunks) if (c.isEntry) walk(c.fileName, entry);
-  const first = new Set<string>();
-  for (const f of facades) {
-    const c = chunks.find((x) => x.facadeModuleId?.endsWith(f));
-    if (c) walk(c.fileName, first);
-  }
-  for (const f of entry) first.delete(f);
-  return { entry, first };
-}
-
 // V8 compiles every function of a file carrying this at once, instead of parsing each twice (a
 // pre-parse, then the real one when it is first called): the first screen's code runs most of its
 // functions while it starts
 const compileHint = '//# allFunctionsCalledOnLoad\n';
 
-/**
- * The home tab is the first frame of a returning user, but its code is a chunk of its own that the
- * entry asks for only once it has run: the page names it (with what it imports, and its CSS as
- * stylesheets) for the browser to fetch beside the entry. The entry's and the first screen's
- * chunks carry V8's compile hint.
- */
-function preloadFirstScreen(...facades: string[]): Plugin {
+/** The entry's chunks (the first screen's code) begin with V8's compile hint. */
+function compileHintOnEntry(): Plugin {
   return {
-    name: 'preload-first-screen',
+    name: 'compile-hint-on-entry',
     apply: 'build',
     // on the written files: Vite rewrites the chunks' imports up to the end of the bundle's generation
     writeBundle(options, bundle) {
-      const { entry, first } = firstScreenChunks(bundle, facades);
-      for (const f of [...entry, ...first]) {
+      const entry = new Set<string>();
+      const walk = (name: string) => {
+        const c = bundle[name];
+        if (entry.has(name) || c?.type !== 'chunk') return;
+        entry.add(name);
+        for (const i of c.imports) walk(i);
+      };
+      for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName);
+      for (const f of entry) {
         const file = path.join(options.dir ?? 'dist', f);
-        if (bundle[f]?.type !== 'chunk' || !existsSync(file)) continue;
+        if (!existsSync(file)) continue;
         writeFileSync(file, compileHint + readFileSync(file, 'utf8'));
         // the source map's lines move down by one
         if (existsSync(`${file}.map`)) {
@@ -78,21 +58,6 @@ function preloadFirstScreen(...facades: string[]): Plugin {
           writeFileSync(`${file}.map`, JSON.stringify(map));
         }
       }
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const bundle = ctx.bundle;
-        const tags = [];
-        for (const f of firstScreenChunks(bundle, facades).first) {
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const });
-          const css = (bundle[f] as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
-          // as stylesheets, not preloads: the import's helper then finds them in the page and waits for no load event
-          for (const c of css) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${c}` }, injectTo: 'head' as const });
-        }
-        return tags;
-      },
     },
   };
 }
@@ -125,7 +90,7 @@ export function productionSecrets(mode: string, env: Record<string, string>): Pl
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), preloadFirstScreen('src/ui/home/home_page.tsx'), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), appAssets(), compileHintOnEntry(), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
   publicDir: false,
   base: './',
   build: {

@@ -122,14 +122,13 @@ export async function main(beforeFirstFrame?: Promise<void>): Promise<void> {
     );
   };
   signOutSteps.showLoginDialog ??= promptLater;
-  // the home tab's code comes while the stored state is read: a returning user's first frame needs it
-  const homeTab = loadTabPages('home').catch(() => {});
   const { isFirstOpen } = await startUp();
-  // a returning user's first screen is the home tab: its list and banners are asked for now, while
-  // the first frame is drawn
-  await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : homeTab, beforeFirstFrame]);
+  // the home tab's code is the entry's own; the launch screen's is fetched
+  await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : undefined, beforeFirstFrame]);
   registerRootModels(...firstFrameRootModels);
   createRoot(document.getElementById('root')!).render(<RootPage isFirstOpen={isFirstOpen} services={startServices} servicesIn={appServicesIn} />);
+  // a returning user's first screen is the home tab: its list and banners are asked for now, while
+  // the first frame is drawn
   if (!isFirstOpen) prefetchHomeFirstScreen();
 }
 

@@ -18,6 +18,7 @@ import { AppAlert } from './app_alert';
 import { TabBadge } from './tab/tab_badge';
 import { setTabSwitchPending, TabLeavingContext } from './tab/tab_leaving';
 import { lazyComponent } from '../toolkit/lazy_component';
+import { HomePage } from './home/home_page';
 import { withAppServices } from '../toolkit/app_services';
 import styles from './tab/tab_page.module.css';
 
@@ -112,22 +113,23 @@ function NotificationAlert() {
   );
 }
 
-// each tab's code is fetched on first use: the home tab with the shell, the others ahead once the
-// shell has drawn (a tap on one still on its way keeps the shown page until it is here)
-const HomePage = lazyComponent('HomePage', () => import('./home/home_page').then((m) => m.HomePage));
+// The home tab is the first screen of nearly every start, so its code is the shell's own: as a file
+// of its own it cost the first frame its requests and their tasks. The other tabs' code is fetched
+// on first use, ahead once the shell has drawn (a tap on one still on its way keeps the shown page
+// until it is here).
 // the posts and messages tabs draw their frame without the app's services; the parts that read
 // the services' view models (the feed, the lists) wait for them inside the page
 const TrendPage = lazyComponent('TrendPage', () => import('./trend/trend_page').then((m) => m.TrendPage));
 const MessagePage = lazyComponent('MessagePage', () => import('./message/message_page').then((m) => m.MessagePage));
 // the whole Mine tab is drawn from the signed-in profile, which comes with the services
 const MinePage = lazyComponent('MinePage', () => withAppServices(import('./mine/mine_page').then((m) => m.MinePage)));
-const tabComponents = [HomePage, TrendPage, null, MessagePage, MinePage] as const;
+const tabComponents = [null, TrendPage, null, MessagePage, MinePage] as const;
 // what those tabs draw once the services are in, fetched ahead with them
 const tabParts = [() => import('./trend/trend_page').then((m) => m.loadTrendParts()), () => import('./message/message_page').then((m) => m.loadMessageParts())];
 
-/** Fetches the code of the four tab pages (the home tab first), and of the parts drawn once the services are in. */
+/** Fetches the code of the tab pages (the home tab's is the shell's), and of the parts drawn once the services are in. */
 export function loadTabPages(which: 'home' | 'all' = 'all'): Promise<void> {
-  if (which === 'home') return HomePage.load();
+  if (which === 'home') return Promise.resolve();
   return Promise.all([...tabComponents.map((c) => c?.load()), ...tabParts.map((p) => p())]).then(() => undefined);
 }
 
