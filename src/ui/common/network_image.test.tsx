@@ -1,6 +1,6 @@
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { directNetworkImages, setNetworkImages } from '../../platform/network_image/index';
 import { MemoryNetworkImages } from '../../platform/network_image/memory';
 import { NetworkImage } from './network_image';
@@ -84,6 +84,26 @@ describe('NetworkImage', () => {
       // its load event, when it comes, counts once
       fireEvent.load(img()!);
       expect([box().dataset.state, onLoad.mock.calls.length]).toEqual(['loaded', 1]);
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+  });
+
+  it('a picture whose bytes come in after its first frame is drawn loaded in a frame after, without waiting for its load event', async () => {
+    let arrived = false;
+    const proto = HTMLImageElement.prototype;
+    const spies = [vi.spyOn(proto, 'complete', 'get').mockImplementation(() => arrived), vi.spyOn(proto, 'naturalWidth', 'get').mockImplementation(() => (arrived ? 120 : 0))];
+    try {
+      images.hold = true;
+      images.direct.add(A);
+      const onLoad = vi.fn();
+      render(<NetworkImage url={A} width={10} height={10} onLoad={onLoad} />);
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+      expect(box().dataset.state).toBe('loading');
+      arrived = true;
+      await waitFor(() => expect(box().dataset.state).toBe('loaded'));
+      fireEvent.load(img()!);
+      expect(onLoad).toHaveBeenCalledTimes(1);
     } finally {
       for (const s of spies) s.mockRestore();
     }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { PictureOutline } from 'antd-mobile-icons';
 import { getNetworkImages } from '../../platform/network_image/index';
 import styles from './network_image.module.css';
@@ -32,6 +33,33 @@ interface Shown {
   src: string;
   cached: boolean;
   phase: Phase;
+}
+
+// Pictures drawn but not loaded yet are looked at once a frame: the browser has a picture's bytes
+// (`complete`) before it runs its load event, which it may hold back behind other work. One frame
+// callback serves them all, for a while after each is drawn; after that their load events do.
+const watchFrames = 120;
+const waiting = new Map<HTMLImageElement, { loaded: () => void; frames: number }>();
+let watchFrame: number | null = null;
+
+function lookAtWaiting(): void {
+  watchFrame = null;
+  const loaded: (() => void)[] = [];
+  for (const [el, w] of waiting) {
+    if (el.complete && el.naturalWidth > 0) loaded.push(w.loaded);
+    else if (++w.frames < watchFrames) continue;
+    waiting.delete(el);
+  }
+  // drawn loaded in this very frame
+  if (loaded.length > 0) flushSync(() => loaded.forEach((f) => f()));
+  if (waiting.size > 0) watchFrame = requestAnimationFrame(lookAtWaiting);
+}
+
+function watchUntilLoaded(el: HTMLImageElement, loaded: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return () => {};
+  waiting.set(el, { loaded, frames: 0 });
+  watchFrame ??= requestAnimationFrame(lookAtWaiting);
+  return () => void waiting.delete(el);
 }
 
 function firstFrameSource(url: string): Shown | null {
@@ -104,13 +132,16 @@ export function NetworkImage({
     onLoad?.();
   };
   // a picture the browser already holds (fetched ahead, or shown before) is complete as soon as its
-  // <img> is made: it is drawn loaded in that first frame, without waiting for its load event,
-  // which the browser may hold back behind other work
+  // <img> is made: it is drawn loaded in that first frame; one whose bytes come later, in the first
+  // frame after they are in. Neither waits for its load event, which the browser may hold back
+  // behind other work.
   const image = useRef<HTMLImageElement>(null);
   const drawnSrc = current && phase === 'loading' ? current.src : null;
   useLayoutEffect(() => {
     const el = image.current;
-    if (drawnSrc !== null && el && el.complete && el.naturalWidth > 0) handleLoad(drawnSrc, el);
+    if (drawnSrc === null || !el) return;
+    if (el.complete && el.naturalWidth > 0) handleLoad(drawnSrc, el);
+    else return watchUntilLoaded(el, () => handleLoad(drawnSrc, el));
     // a new <img> comes only with a new source
   }, [drawnSrc]);
   const handleError = () => {
