@@ -11,11 +11,12 @@ import { readModel } from '../../toolkit/root_models';
 import { Spinner } from '../../toolkit/spinner';
 import { useModel } from '../../toolkit/use_model';
 import { CouponViewModel } from '../../view_model/coupon_view_model';
-import { HomeViewModel } from '../../view_model/home_view_model';
+import { fetchFirstScreenPicturesAhead, HomeViewModel } from '../../view_model/home_view_model';
 import type { LoadMoreStatus } from '../../view_model/paging';
 import { useTabLeaving } from '../tab/tab_leaving';
 import { useLaidOutSize } from '../common/laid_out_size';
-import { HomeGridView } from './home_grid_view';
+import { fetchCardFrameAhead, HomeGridView } from './home_grid_view';
+import { homeHostsInView } from './home_grid_metrics';
 import styles from './home_page.module.css';
 
 /** The video card among the coupon types. */
@@ -107,6 +108,15 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     el?.addEventListener('load', onPicture, true);
     el?.addEventListener('error', onPicture, true);
     let cancelDrawn: (() => void) | undefined;
+    // the first list's pictures are asked for right after the first paint, just before the list
+    // itself (asked inside the first frame, they would put its paint off); not while the shell is
+    // leaving for a tab tapped at once, whose code goes first
+    const cancelAhead = firstListAsked
+      ? undefined
+      : afterFirstPaint(() => {
+          fetchFirstScreenPicturesAhead(homeHostsInView());
+          fetchCardFrameAhead();
+        });
     // the app's first list goes as soon as the page has painted (its reply is usually here by
     // then); a list of a chip tapped later waits for the chip's frame
     const when = firstListAsked ? afterNextFrame : afterFirstPaint;
@@ -131,6 +141,7 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     });
     return () => {
       live = false;
+      cancelAhead?.();
       cancel();
       cancelDrawn?.();
       stopWatching();

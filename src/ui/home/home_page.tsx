@@ -1,13 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import type { AnchorInfo } from '../../model/anchor_info';
 import { afterFirstScreen } from '../../toolkit/after_next_frame';
 import { useModel } from '../../toolkit/use_model';
-import { fetchFirstScreenPicturesAhead, HomeViewModel } from '../../view_model/home_view_model';
+import { HomeViewModel } from '../../view_model/home_view_model';
 import { HomeCallingGridItemView } from './home_calling_grid_item_view';
 import { HomeContentView } from './home_content_view';
-import { fetchCardFrameAhead } from './home_grid_view';
-import { homeHostsInView } from './home_grid_metrics';
 import { HomeTopBannerView } from './home_top_banner_view';
 import styles from './home_page.module.css';
 
@@ -68,17 +66,6 @@ export function HomePage() {
   const [gender] = useState(HomeGenderType.all);
   const [index, setIndex] = useState(0);
   const titles = [l10n.home_recommend, l10n.home_active, l10n.home_newcomer];
-
-  // the first screen's pictures are asked for as this first frame starts to draw: they come in while
-  // it draws (taken in any sooner, they would put it off), and its first list draws them at once
-  useLayoutEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return;
-    const frame = requestAnimationFrame(() => {
-      fetchFirstScreenPicturesAhead(homeHostsInView());
-      fetchCardFrameAhead();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   useEffect(() => {
     // a tick while the last poll is still out is skipped, so a slow network never piles them up
