@@ -4,7 +4,7 @@ import { asNetworkError } from '../config/network/network_error';
 import { AnchorInfo } from '../model/anchor_info';
 import { AnchorList, HomeListType } from '../model/anchor_list';
 import { BannerInfo, BannerList } from '../model/banner_info';
-import { asArray, asList, parseJson } from '../model/json';
+import { asArray, asList, asObject, optText, parseJson } from '../model/json';
 import { deviceLocales, parseLocale } from '../l10n/app_localizations';
 import { getNetworkImages } from '../platform/network_image/index';
 import { BaseViewModel, ViewState } from './base_view_model';
@@ -95,16 +95,8 @@ export function fetchFirstScreenPicturesAhead(hostsInView: number): void {
   };
   // read straight from the replies (the lists parse them whole when they take them): this runs in the
   // first frame
-  ahead(recommendFirstPage, (hosts) => hosts.slice(0, hostsInView).map((json) => textOf(asArray(fieldOf(json, 'photoThumbnailUrlList'))[0])));
-  ahead(bannerReply, (banners) => banners.slice(0, 1).map((json) => textOf(fieldOf(json, 'imageUrl'))));
-}
-
-function fieldOf(json: unknown, key: string): unknown {
-  return json !== null && typeof json === 'object' ? (json as Record<string, unknown>)[key] : undefined;
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  ahead(recommendFirstPage, (hosts) => hosts.slice(0, hostsInView).map((json) => optText(asArray(asObject(json).photoThumbnailUrlList)[0])));
+  ahead(bannerReply, (banners) => banners.slice(0, 1).map((json) => optText(asObject(json).imageUrl)));
 }
 
 function hostsOf(json: string): AnchorInfo[] {

@@ -162,10 +162,10 @@ export function NetworkImage({
     ...style,
   };
   // the default placeholder is the box's own background, not an element of its own
-  const waiting = phase === 'loading' && placeholder == null;
+  const boxPlaceholder = phase === 'loading' && placeholder == null;
   return (
     <div
-      className={[styles.box, natural ? styles.natural : '', waiting ? styles.placeholder : '', className ?? ''].join(' ').trim()}
+      className={[styles.box, natural ? styles.natural : '', boxPlaceholder ? styles.placeholder : '', className ?? ''].join(' ').trim()}
       style={box}
       data-testid="network-image"
       data-url={url ?? undefined}
