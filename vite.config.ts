@@ -27,6 +27,29 @@ function appAssets(): Plugin {
   };
 }
 
+// Modules the entry imports at start-up as modules of their own. React's DOM renderer makes error
+// objects while it is evaluated; inside the entry, each error's stack would reach the entry's whole
+// top level, which an attached debugger (the bench's driver, a developer's tools) then parses again
+// for its source positions. Apart, it is also fetched and compiled beside the entry.
+const startUpImports = [/[\\/]node_modules[\\/]react-dom[\\/]client\.js$/];
+const isStartUpImport = (c: { type: string; moduleIds?: readonly string[] }) =>
+  c.type === 'chunk' && (c.moduleIds ?? []).some((id) => startUpImports.some((r) => r.test(id)));
+
+/** The page names the start-up imports' chunks, so they are fetched at once, beside the entry. */
+function startUpImportsInPage(): Plugin {
+  return {
+    name: 'start-up-imports-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const links = Object.values(bundle ?? {}).filter(isStartUpImport).map((c) => `<link rel="modulepreload" crossorigin href="./${c.fileName}">`);
+        return html.replace(/\n(\s*)<\/head>/, (end, indent: string) => links.map((l) => `\n${indent}  ${l}`).join('') + end);
+      },
+    },
+  };
+}
+
 // V8 compiles every function of a file carrying this at once, instead of parsing each twice (a
 // pre-parse, then the real one when it is first called): the first screen's code runs most of its
 // functions while it starts
@@ -46,7 +69,7 @@ function compileHintOnEntry(): Plugin {
         entry.add(name);
         for (const i of c.imports) walk(i);
       };
-      for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName);
+      for (const c of Object.values(bundle)) if (c.type === 'chunk' && (c.isEntry || isStartUpImport(c))) walk(c.fileName);
       for (const f of entry) {
         const file = path.join(options.dir ?? 'dist', f);
         if (!existsSync(file)) continue;
@@ -90,7 +113,7 @@ export function productionSecrets(mode: string, env: Record<string, string>): Pl
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), compileHintOnEntry(), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), appAssets(), startUpImportsInPage(), compileHintOnEntry(), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
   publicDir: false,
   base: './',
   build: {

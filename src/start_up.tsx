@@ -1,5 +1,5 @@
 import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { RouteManager } from './config/route_manager';
 import { installRouteTable, loadAllScreens, loadFirstScreen, prefetchLikelyScreens } from './route_table';
 import { settings } from './config/settings';
@@ -36,8 +36,12 @@ export function installAppRouteTable(): void {
   installRouteTable();
 }
 
+// React's DOM renderer is a module of its own, asked for as this module is evaluated (the page
+// names it, so it is fetched and compiled beside the entry)
+const reactDomClient = import('react-dom/client');
+
 /** The UI binding: antd-mobile's imperative views render through React 19's root API. */
-export function initUiBinding(): void {
+export function initUiBinding(createRoot: typeof import('react-dom/client').createRoot): void {
   unstableSetRender((node, container) => {
     const c = container as Element & { _reactRoot?: Root };
     c._reactRoot ??= createRoot(c);
@@ -106,7 +110,6 @@ export async function startUp(): Promise<{ isFirstOpen: boolean }> {
  * banner socket) is fetched after it; the root page starts its connections once that is in.
  */
 export async function main(beforeFirstFrame?: Promise<void>): Promise<void> {
-  initUiBinding();
   installAppPlatform();
   installSessionHooks();
   installAppRouteTable();
@@ -122,7 +125,8 @@ export async function main(beforeFirstFrame?: Promise<void>): Promise<void> {
     );
   };
   signOutSteps.showLoginDialog ??= promptLater;
-  const { isFirstOpen } = await startUp();
+  const [{ isFirstOpen }, { createRoot }] = await Promise.all([startUp(), reactDomClient]);
+  initUiBinding(createRoot);
   // the home tab's code is the entry's own; the launch screen's is fetched
   await Promise.all([isFirstOpen ? loadFirstScreen(true).catch(() => {}) : undefined, beforeFirstFrame]);
   registerRootModels(...firstFrameRootModels);
