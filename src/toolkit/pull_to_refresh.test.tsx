@@ -93,6 +93,26 @@ describe('pull to refresh', () => {
     expect(moved()).toBe('');
   });
 
+  it('mounts without reading styles or scroll offsets, which would force a layout in the first frame', () => {
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
+    const offset = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    const offsetReads = vi.fn(function (this: Element) {
+      return offset.get!.call(this) as number;
+    });
+    Object.defineProperty(Element.prototype, 'scrollTop', { ...offset, get: offsetReads });
+    try {
+      const { row, head } = setUp(() => Promise.resolve());
+      expect(styleReads).not.toHaveBeenCalled();
+      expect(offsetReads).not.toHaveBeenCalled();
+      // still a pull at the top of a list that has not scrolled yet
+      expect(drag(row, [100, 100], [[100, 400]], { release: false })).toEqual([true]);
+      expect(head()).toBe('release');
+    } finally {
+      Object.defineProperty(Element.prototype, 'scrollTop', offset);
+      styleReads.mockRestore();
+    }
+  });
+
   it('a mouse drags the same way', async () => {
     const onRefresh = vi.fn(() => Promise.resolve());
     const { row, head } = setUp(onRefresh);

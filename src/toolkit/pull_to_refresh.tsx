@@ -35,14 +35,6 @@ function atTop(from: EventTarget | null): boolean {
   return (window.scrollY || 0) <= 0;
 }
 
-/** The nearest box around `el` that scrolls vertically; null when the page itself does. */
-function scrollParent(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
-    if (/(auto|scroll|overlay)/.test(getComputedStyle(node).overflowY)) return node;
-  }
-  return null;
-}
-
 interface Gesture {
   /** the touch followed, or -1 for a mouse */
   id: number;
@@ -185,8 +177,9 @@ export function PullToRefresh({ onRefresh, renderText, children }: PullToRefresh
     };
 
     // The move handler must be able to cancel (a pull must not also scroll), which makes the browser
-    // wait for it before scrolling; it is there only while the scroller is at its top.
-    const scroller = scrollParent(el);
+    // wait for it before scrolling; it is there only while the box scrolled last around the list is
+    // at its top. Nothing is measured here: a read of styles or scroll offsets at mount forces a
+    // layout inside the first frame. A list starts at its top, and the first scroll says otherwise.
     let moveHeld = false;
     const holdMoves = (on: boolean) => {
       if (on === moveHeld) return;
@@ -194,10 +187,14 @@ export function PullToRefresh({ onRefresh, renderText, children }: PullToRefresh
       if (on) el.addEventListener('touchmove', onTouchMove, { passive: false });
       else el.removeEventListener('touchmove', onTouchMove);
     };
-    const onScroll = () => holdMoves((scroller ? scroller.scrollTop : window.scrollY) <= 0 || gesture?.pulling === true);
-    const scrollSource: HTMLElement | Window = scroller ?? window;
-    scrollSource.addEventListener('scroll', onScroll, { passive: true });
-    onScroll();
+    // scroll events do not bubble, but every one passes the document on its way in
+    const onScroll = (e: Event) => {
+      const box = e.target;
+      if (box === document) holdMoves(window.scrollY <= 0 || gesture?.pulling === true);
+      else if (box instanceof Element && box.contains(el)) holdMoves(box.scrollTop <= 0 || gesture?.pulling === true);
+    };
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    holdMoves(true);
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchend', onTouchEnd, { passive: true });
@@ -208,7 +205,7 @@ export function PullToRefresh({ onRefresh, renderText, children }: PullToRefresh
       gesture = null;
       clearTimeout(settleTimer);
       holdMoves(false);
-      scrollSource.removeEventListener('scroll', onScroll);
+      document.removeEventListener('scroll', onScroll, { capture: true });
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);
