@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { tabPageStateKey } from '../config/route_manager';
 import { installShellTestPlatform, mountNavigator, settle, type ShellTestPlatform } from '../config/shell_test_support';
 import { localeState } from '../l10n/app_localizations';
@@ -102,6 +102,29 @@ describe('tab bar', () => {
     expect(selected()).toBe(3);
     fireEvent.click(tab('动态'));
     expect(screen.getByTestId('trend-page')).toBeTruthy();
+  });
+
+  it('draws the posts tab in the render of its tap, before any tab code has been fetched', async () => {
+    // fresh modules: no tab's code is loaded yet
+    vi.resetModules();
+    const { installMemoryPlatform } = await import('../platform/install');
+    const { setPermissions } = await import('../platform/permissions');
+    const { MemoryPermissions } = await import('../platform/permissions/memory');
+    const { setNetworkImages } = await import('../platform/network_image');
+    const { MemoryNetworkImages } = await import('../platform/network_image/memory');
+    const { localeState: fresh } = await import('../l10n/app_localizations');
+    const { registerAppRootModelsForTest } = await import('../config/shell_test_support');
+    const { TabPage } = await import('./tab_page');
+    installMemoryPlatform();
+    setPermissions(new MemoryPermissions());
+    setNetworkImages(new MemoryNetworkImages());
+    fresh.setPreferred(['zh-Hans']);
+    registerAppRootModelsForTest();
+    render(<TabPage />);
+    fireEvent.click(tab('动态'));
+    expect(screen.getByTestId('tab-page-1')).toBeTruthy();
+    expect(screen.getByTestId('trend-feed-waiting')).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
   });
 
   it('the messages tab lists the same rows the badge counts', async () => {

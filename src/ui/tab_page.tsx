@@ -19,6 +19,7 @@ import { TabBadge } from './tab/tab_badge';
 import { setTabSwitchPending, TabLeavingContext } from './tab/tab_leaving';
 import { lazyComponent } from '../toolkit/lazy_component';
 import { HomePage } from './home/home_page';
+import { loadTrendParts, TrendPage } from './trend/trend_page';
 import { withAppServices } from '../toolkit/app_services';
 import styles from './tab/tab_page.module.css';
 
@@ -114,18 +115,18 @@ function NotificationAlert() {
 }
 
 // The home tab is the first screen of nearly every start, so its code is the shell's own: as a file
-// of its own it cost the first frame its requests and their tasks. The other tabs' code is fetched
-// on first use, ahead once the shell has drawn (a tap on one still on its way keeps the shown page
-// until it is here).
+// of its own it cost the first frame its requests and their tasks. So is the posts tab's frame (a
+// title bar and an empty list): a few hundred bytes that let the tab next to home answer a tap in
+// the frame it was tapped in. The other tabs' code is fetched on first use, ahead once the shell
+// has drawn (a tap on one still on its way keeps the shown page until it is here).
 // the posts and messages tabs draw their frame without the app's services; the parts that read
 // the services' view models (the feed, the lists) wait for them inside the page
-const TrendPage = lazyComponent('TrendPage', () => import('./trend/trend_page').then((m) => m.TrendPage));
 const MessagePage = lazyComponent('MessagePage', () => import('./message/message_page').then((m) => m.MessagePage));
 // the whole Mine tab is drawn from the signed-in profile, which comes with the services
 const MinePage = lazyComponent('MinePage', () => withAppServices(import('./mine/mine_page').then((m) => m.MinePage)));
-const tabComponents = [null, TrendPage, null, MessagePage, MinePage] as const;
+const tabComponents = [null, null, null, MessagePage, MinePage] as const;
 // what those tabs draw once the services are in, fetched ahead with them
-const tabParts = [() => import('./trend/trend_page').then((m) => m.loadTrendParts()), () => import('./message/message_page').then((m) => m.loadMessageParts())];
+const tabParts = [loadTrendParts, () => import('./message/message_page').then((m) => m.loadMessageParts())];
 
 /** Fetches the code of the tab pages (the home tab's is the shell's), and of the parts drawn once the services are in. */
 export function loadTabPages(which: 'home' | 'all' = 'all'): Promise<void> {
