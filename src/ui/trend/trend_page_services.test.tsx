@@ -61,4 +61,25 @@ describe('the posts tab and the app services', () => {
     await all;
     services.setAppServicesLoader(null);
   }, 20_000);
+
+  it('asks for the feed and the services once the main thread is idle after the frame, not in the task right after it', async () => {
+    const { services, TrendPage } = await freshPostsTab();
+    const loader = vi.fn(() => new Promise<void>(() => {}));
+    services.setAppServicesLoader(loader);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    try {
+      render(<TrendPage />);
+      // the frame has long been painted (the frame wait gives up after 100 ms)
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(loader).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
+      act(() => idle[0]!());
+      await waitFor(() => expect(loader).toHaveBeenCalledTimes(1));
+      expect(screen.getByTestId('trend-feed-waiting')).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+      services.setAppServicesLoader(null);
+    }
+  });
 });
