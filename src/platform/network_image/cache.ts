@@ -89,6 +89,8 @@ export class ImageCache implements NetworkImageService {
   private disk: Promise<Disk | null> | undefined;
   // the disk once it has opened (null: it could not); undefined while it is still opening
   private diskNow: Disk | null | undefined;
+  /** its moment to open has come (`openWhen` settled): only then can the disk answer within a moment */
+  private openMomentCame = false;
   private readonly now: () => number;
   private readonly limits: CacheLimits;
   private readonly warned = new Set<string>();
@@ -191,7 +193,9 @@ export class ImageCache implements NetworkImageService {
     // a disk still opening (its SQLite code and data on the way) never holds a picture back: the
     // <img> takes it from the network now, and the disk fetches and keeps it once open
     const opening = this.openDisk();
-    const disk = this.diskNow !== undefined ? this.diskNow : await this.bounded(opening, undefined, 0);
+    // a disk that is opening may answer within a moment; one whose moment has not come cannot, and
+    // the picture asks nothing of the timers then (a first screen's pictures would each queue one)
+    const disk = this.diskNow !== undefined ? this.diskNow : this.openMomentCame ? await this.bounded(opening, undefined, 0) : undefined;
     if (this.diskNow === undefined) {
       this.keepLater(url, opening);
       return fromNetwork;
@@ -262,9 +266,12 @@ export class ImageCache implements NetworkImageService {
   private openDisk(): Promise<Disk | null> {
     this.disk ??= (async () => {
       const bytes = this.o.bytes;
+      const when = this.o.openWhen;
+      if (!bytes || !when) this.openMomentCame = true;
       if (!bytes) return null;
       try {
-        await this.o.openWhen?.();
+        if (when) await when();
+        this.openMomentCame = true;
         const { index, persistent } = await this.o.openIndex();
         // bytes that an index forgets at the end of the run would only outlive it (and another
         // tab may hold the persistent index over the same byte store): the memory cache serves the run

@@ -252,6 +252,19 @@ describe('ImageCache', () => {
     expect([cache.fromNetworkNow(A), cache.inMemoryNow(A), cache.inMemoryNow(B)]).toEqual([false, 'blob:1', null]);
   });
 
+  it('before the disk’s moment to open, a picture is answered at once and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    w.serve(A);
+    const cache = w.make({ openWhen: () => new Promise<void>(() => {}) });
+    let got: unknown;
+    void cache.load(A).then((h) => (got = h));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    // a first screen's pictures each asked this: none waits for a timer, none leaves one queued
+    expect(got).toMatchObject({ src: A, cached: false });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a picture fetched ahead is fetched the way its view will take it: by the browser while the disk opens, into memory once open', async () => {
     const w = world();
     w.serve(A);

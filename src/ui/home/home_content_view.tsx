@@ -14,9 +14,9 @@ import { CouponViewModel } from '../../view_model/coupon_view_model';
 import { fetchFirstScreenPicturesAhead, HomeViewModel } from '../../view_model/home_view_model';
 import type { LoadMoreStatus } from '../../view_model/paging';
 import { useTabLeaving } from '../tab/tab_leaving';
-import { useLaidOutSize } from '../common/laid_out_size';
+import { laidOutSize, useLaidOutSize } from '../common/laid_out_size';
 import { fetchCardFrameAhead, HomeGridView } from './home_grid_view';
-import { homeHostsInView } from './home_grid_metrics';
+import { homeGridColumns, homeHostsInView, homeRowsIn } from './home_grid_metrics';
 import styles from './home_page.module.css';
 
 /** The video card among the coupon types. */
@@ -53,6 +53,11 @@ function footerText(status: LoadMoreStatus, hasMore: boolean): string {
 }
 
 let firstListAsked = false;
+
+/** Unit tests only: the next list mounted is the app's first again. */
+export function forgetFirstListForTest(): void {
+  firstListAsked = false;
+}
 
 /** One chip's list: loads on creation, pulls down to reload, pages on reaching the end. */
 export function HomeContentView({ type, gender }: { type: number; gender?: number }) {
@@ -108,20 +113,19 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     el?.addEventListener('load', onPicture, true);
     el?.addEventListener('error', onPicture, true);
     let cancelDrawn: (() => void) | undefined;
-    // the first list's pictures are asked for right after the first paint, just before the list
-    // itself (asked inside the first frame, they would put its paint off); not while the shell is
-    // leaving for a tab tapped at once, whose code goes first
-    const cancelAhead = firstListAsked
-      ? undefined
-      : afterFirstPaint(() => {
-          fetchFirstScreenPicturesAhead(homeHostsInView());
-          fetchCardFrameAhead();
-        });
     // the app's first list goes as soon as the page has painted (its reply is usually here by
-    // then); a list of a chip tapped later waits for the chip's frame
-    const when = firstListAsked ? afterNextFrame : afterFirstPaint;
+    // then), its pictures asked for in the same task just before it (asked inside the first frame,
+    // they would put its paint off): the photos of the cards the first rows draw, and the cards'
+    // frame; not while the shell is leaving for a tab tapped at once, whose code goes first. A list
+    // of a chip tapped later waits for the chip's frame.
+    const first = !firstListAsked;
     firstListAsked = true;
-    const cancel = when(() => {
+    const cancel = (first ? afterFirstPaint : afterNextFrame)(() => {
+      if (first) {
+        const size = laidOutSize(el);
+        fetchFirstScreenPicturesAhead(size ? homeRowsIn(type, size.width, size.height) * homeGridColumns : homeHostsInView());
+        fetchCardFrameAhead();
+      }
       asked.current = true;
       void home.loadNewHomeAnchorList(typeText, { gender }).then((ok) => {
         if (!ok || (home.homeList(typeText).items?.length ?? 0) === 0) cancelDrawn = afterNextFrame(screenDrawn);
@@ -141,7 +145,6 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     });
     return () => {
       live = false;
-      cancelAhead?.();
       cancel();
       cancelDrawn?.();
       stopWatching();

@@ -13,10 +13,12 @@ import { navigatorKey, rootNavigator } from '../../toolkit/navigator_key';
 import { PageRoute, type RouteSettings } from '../../toolkit/routes';
 import { registerRootModels, resetRootModelsForTest } from '../../toolkit/root_models';
 import { CouponViewModel } from '../../view_model/coupon_view_model';
-import { HomeViewModel } from '../../view_model/home_view_model';
+import { HomeViewModel, prefetchHomeFirstScreen } from '../../view_model/home_view_model';
+import { DioManager } from '../../config/network/dio_manager';
+import { getNetworkImages } from '../../platform/network_image/index';
 import { PlainImages } from '../gift/plain_image';
 import { HomeCallingGridItemView } from './home_calling_grid_item_view';
-import { shouldOfferFreeCall } from './home_content_view';
+import { forgetFirstListForTest, shouldOfferFreeCall } from './home_content_view';
 import { TabLeavingContext } from '../tab/tab_leaving';
 import { HomeActiveGridItemView } from './home_grid_view';
 import { callingPollMs, HomeCallingStrip, HomePage } from './home_page';
@@ -276,6 +278,37 @@ describe('home page', () => {
     expect(home.loadMoreHomeAnchorList).toHaveBeenCalledTimes(1);
     expect(home.loadMoreHomeAnchorList).toHaveBeenCalledWith('0', { gender: undefined });
     expect(screen.getByTestId('home-footer').textContent).toBe('加载中…');
+  });
+});
+
+describe('the first list’s pictures', () => {
+  afterEach(() => {
+    home.clearUserData();
+    vi.unstubAllGlobals();
+  });
+
+  it('are those of the cards its first rows draw, from the list’s laid-out size: 3 rows of 2 in a list 590 px high', async () => {
+    vi.useFakeTimers();
+    forgetFirstListForTest();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: (entries: unknown[]) => void) {}
+        observe(el: Element) {
+          this.report([{ target: el, contentRect: { width: 390, height: 590 } }]);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const photo = (i: number) => `http://m/h${i}.png`;
+    const hosts = Array.from({ length: 10 }, (_, i) => ({ digitId: `h${i}`, photoThumbnailUrlList: [photo(i)] }));
+    vi.spyOn(DioManager.prototype, 'getAsync').mockImplementation(async (path: string) => (path === 'social/comm/list-anchor' ? hosts : []));
+    prefetchHomeFirstScreen();
+    const preload = vi.spyOn(getNetworkImages(), 'preload');
+    mountHome();
+    await frame();
+    expect(preload.mock.calls.map((c) => c[0])).toEqual([0, 1, 2, 3, 4, 5].map(photo));
   });
 });
 
