@@ -113,19 +113,23 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     el?.addEventListener('load', onPicture, true);
     el?.addEventListener('error', onPicture, true);
     let cancelDrawn: (() => void) | undefined;
+    // the first list's pictures are asked for right after the first paint (asked inside the first
+    // frame, they would put its paint off), in a task of their own just before the list's: their
+    // bytes come in while the list is taken in, and are there when its cards are first drawn. They
+    // are the photos of the cards its first rows draw, and the cards' frame; not asked while the
+    // shell is leaving for a tab tapped at once, whose code goes first.
+    const cancelAhead = firstListAsked
+      ? undefined
+      : afterFirstPaint(() => {
+          const size = laidOutSize(el);
+          fetchFirstScreenPicturesAhead(size ? homeRowsIn(type, size.width, size.height) * homeGridColumns : homeHostsInView());
+          fetchCardFrameAhead();
+        });
     // the app's first list goes as soon as the page has painted (its reply is usually here by
-    // then), its pictures asked for in the same task just before it (asked inside the first frame,
-    // they would put its paint off): the photos of the cards the first rows draw, and the cards'
-    // frame; not while the shell is leaving for a tab tapped at once, whose code goes first. A list
-    // of a chip tapped later waits for the chip's frame.
-    const first = !firstListAsked;
+    // then); a list of a chip tapped later waits for the chip's frame
+    const when = firstListAsked ? afterNextFrame : afterFirstPaint;
     firstListAsked = true;
-    const cancel = (first ? afterFirstPaint : afterNextFrame)(() => {
-      if (first) {
-        const size = laidOutSize(el);
-        fetchFirstScreenPicturesAhead(size ? homeRowsIn(type, size.width, size.height) * homeGridColumns : homeHostsInView());
-        fetchCardFrameAhead();
-      }
+    const cancel = when(() => {
       asked.current = true;
       void home.loadNewHomeAnchorList(typeText, { gender }).then((ok) => {
         if (!ok || (home.homeList(typeText).items?.length ?? 0) === 0) cancelDrawn = afterNextFrame(screenDrawn);
@@ -145,6 +149,7 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     });
     return () => {
       live = false;
+      cancelAhead?.();
       cancel();
       cancelDrawn?.();
       stopWatching();
