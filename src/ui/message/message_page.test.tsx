@@ -84,6 +84,17 @@ describe('floating-window reminder', () => {
     expect(stored(kShowFloatingDialogDate)).toBe(shown ? String(NOW) : seed[kShowFloatingDialogDate]);
   });
 
+  it('is not shown once the tab is left before its stored dates are read', async () => {
+    await loadMessageParts();
+    mountWithNavigator(() => <Shell />);
+    fireEvent.click(screen.getByRole('button', { name: 'switch tab' }));
+    await flush();
+    await act(async () => void vi.advanceTimersByTime(200));
+    await flush();
+    expect(reminder()).toBeNull();
+    expect(stored(kShowFloatingDialogDate)).toBeUndefined();
+  });
+
   it('counts whole days, truncated toward zero', () => {
     expect(wholeDaysBetween(0, 24 * HOUR - 1)).toBe(0);
     expect(wholeDaysBetween(0, 48 * HOUR + 5)).toBe(2);

@@ -34,9 +34,12 @@ export class MessagePageState {
     this.redraw();
   }
   private cancelFrame: (() => void) | null = null;
+  // counts the checks and the disposals: a check that has been overtaken by either shows nothing
+  private checks = 0;
 
   /** Shows the reminder after the next frame when it is due: not ticked off, last shown a day or more ago. */
   async judgeNeedShowNotiDialog(): Promise<void> {
+    const check = ++this.checks;
     let ticked: boolean;
     let last: number;
     try {
@@ -45,6 +48,8 @@ export class MessagePageState {
     } catch {
       return;
     }
+    // the page has gone while the dates were being read
+    if (check !== this.checks) return;
     const now = Date.now();
     if (ticked || wholeDaysBetween(last, now) < 1) return;
     this.cancelFrame = afterNextFrame(() => {
@@ -77,6 +82,7 @@ export class MessagePageState {
 
   /** The page has gone: a reminder that has not been shown yet never will be. */
   dispose(): void {
+    this.checks++;
     this.cancelFrame?.();
     this.cancelFrame = null;
   }
