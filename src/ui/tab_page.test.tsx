@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { tabPageStateKey } from '../config/route_manager';
 import { installShellTestPlatform, mountNavigator, settle, type ShellTestPlatform } from '../config/shell_test_support';
 import { localeState } from '../l10n/app_localizations';
@@ -86,6 +86,29 @@ describe('unread badge', () => {
   });
 });
 
+/** The shell on fresh modules, in the app's navigator: no tab's code is loaded yet. */
+async function freshShell(): Promise<void> {
+  vi.resetModules();
+  const { installMemoryPlatform } = await import('../platform/install');
+  const { setPermissions } = await import('../platform/permissions');
+  const { MemoryPermissions } = await import('../platform/permissions/memory');
+  const { setNetworkImages } = await import('../platform/network_image');
+  const { MemoryNetworkImages } = await import('../platform/network_image/memory');
+  const { localeState: fresh } = await import('../l10n/app_localizations');
+  const { installAppRouteTable } = await import('../start_up');
+  const { RouteManager } = await import('../config/route_manager');
+  const support = await import('../config/shell_test_support');
+  installMemoryPlatform();
+  setPermissions(new MemoryPermissions());
+  setNetworkImages(new MemoryNetworkImages());
+  fresh.setPreferred(['zh-Hans']);
+  installAppRouteTable();
+  support.registerAppRootModelsForTest();
+  await RouteManager.init();
+  support.mountNavigator('/');
+  await screen.findByTestId('tab-page-0');
+}
+
 describe('tab bar', () => {
   it('switches pages through the bar, mounting only the shown page; the empty centre slot changes nothing', async () => {
     await openShell();
@@ -105,27 +128,28 @@ describe('tab bar', () => {
   });
 
   it('draws the posts tab in the render of its tap, before any tab code has been fetched', async () => {
-    // fresh modules: no tab's code is loaded yet
-    vi.resetModules();
-    const { installMemoryPlatform } = await import('../platform/install');
-    const { setPermissions } = await import('../platform/permissions');
-    const { MemoryPermissions } = await import('../platform/permissions/memory');
-    const { setNetworkImages } = await import('../platform/network_image');
-    const { MemoryNetworkImages } = await import('../platform/network_image/memory');
-    const { localeState: fresh } = await import('../l10n/app_localizations');
-    const { registerAppRootModelsForTest } = await import('../config/shell_test_support');
-    const { TabPage } = await import('./tab_page');
-    installMemoryPlatform();
-    setPermissions(new MemoryPermissions());
-    setNetworkImages(new MemoryNetworkImages());
-    fresh.setPreferred(['zh-Hans']);
-    registerAppRootModelsForTest();
-    render(<TabPage />);
+    await freshShell();
     fireEvent.click(tab('动态'));
     expect(screen.getByTestId('tab-page-1')).toBeTruthy();
     expect(screen.getByTestId('trend-feed-waiting')).toBeTruthy();
     expect(screen.queryByTestId('home-page')).toBeNull();
   });
+
+  it('a tap on a tab still on its way keeps the shown page until its code is here, and the last tap wins', async () => {
+    await freshShell();
+    fireEvent.click(tab('我的'));
+    fireEvent.click(tab('消息'));
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(selected()).toBe(0);
+    await screen.findByTestId('message-page', {}, { timeout: 10_000 });
+    expect(selected()).toBe(2);
+    // the Mine tab's code in as well changes nothing
+    await act(async () => (await import('./tab_page')).loadTabPages());
+    expect(screen.getByTestId('message-page')).toBeTruthy();
+    expect(screen.queryByTestId('mine-page')).toBeNull();
+    // the messages tab's own reminder, over it
+    await screen.findByText('悬浮窗通知设置提醒');
+  }, 20_000);
 
   it('the messages tab lists the same rows the badge counts', async () => {
     UserToken.authorization = 'Bearer tok';
