@@ -46,12 +46,34 @@ describe('home lists', () => {
     expect(await load).toBe(true);
     expect(vm.anchorList!.length).toBeGreaterThanOrEqual(30);
     expect(vm.anchorList![0]!.identity).toBe(1);
-    // not in the task that draws the list: the cached page is still the old one there
-    expect(JSON.parse(AnchorList.anchorListJson)).toEqual([{ digitId: 'cached', nick: '缓存' }]);
+    // not stored in the task that draws the list
+    expect(h.platform.preferences.data.has('anchorList')).toBe(false);
     await nextTask();
     const cached = JSON.parse(AnchorList.anchorListJson) as Array<{ digitId: string }>;
     expect(cached.map((a) => a.digitId)).toEqual(vm.anchorList!.map((a) => a.digitId));
     expect(h.platform.preferences.data.get('anchorList')).toBe(AnchorList.anchorListJson);
+  });
+
+  it('a first page taken in is stored once the main thread is idle; read before then, it is already the cached page', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    try {
+      const vm = new HomeViewModel();
+      await vm.loadNewHomeAnchorList('1');
+      await nextTask();
+      expect([h.platform.preferences.data.has('activeList'), idle.length]).toEqual([false, 1]);
+      idle.shift()!();
+      const ids = (json: string | undefined) => (JSON.parse(json ?? '[]') as Array<{ digitId: string }>).map((a) => a.digitId);
+      expect(ids(h.platform.preferences.data.get('activeList'))).toEqual(vm.anchorList!.map((a) => a.digitId));
+      // the chip shown again before the idle moment: its list is at once the page just taken in, and stored
+      await vm.loadNewHomeAnchorList('2');
+      const page = vm.anchorList!.map((a) => a.digitId);
+      void vm.loadNewHomeAnchorList('2');
+      expect(vm.anchorList!.map((a) => a.digitId)).toEqual(page);
+      expect(ids(h.platform.preferences.data.get('newerList'))).toEqual(page);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a type without a cache shows an empty list at once; the request carries no header and gender only when given', async () => {

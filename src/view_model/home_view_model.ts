@@ -135,9 +135,9 @@ export class HomeViewModel extends BaseViewModel {
         fetchPage: async ({ pageIndex, pageSize }, filter) => {
           const early = type === HomeListType.recommend && pageIndex === 0 && pageSize === homePageSize && filter.gender === undefined ? takePrefetched(recommendFirstPage) : undefined;
           const data = await (early ?? DioManager.getInstance().getAsync('social/comm/list-anchor', { type, pageIndex, pageSize, gender: filter.gender }, {}));
-          // only a first page is cached (a later page never overwrites it), in a task of its own
-          // after this one, which draws the list
-          if (pageIndex === 0) setTimeout(() => void AnchorList.save(type, JSON.stringify(asArray(data))).catch(() => {}), 0);
+          // only a first page is cached (a later page never overwrites it), when the main thread is
+          // next idle: not in this task, which draws the list, nor right behind its frame
+          if (pageIndex === 0) AnchorList.saveLater(type, asArray(data));
           return asList(data, AnchorInfo.fromJson);
         },
         onError: (e) => this.handleAsyncError(e),
