@@ -10,21 +10,10 @@ import { LazyWindowedList } from '../common/lazy_windowed_list';
 import { homeCellAspect, homeGridColumns, homeGridRowHeight } from './home_grid_metrics';
 import styles from './home_page.module.css';
 
-// what every card draws over its photo; held once fetched ahead, as the cards show them all the time
-const cardFrame = ['home_mask_top.png', 'home_mask_bottom.png', 'home_location.png', 'home_online.png'];
+// the card's state icon, which every card draws over its photo (its shades and place mark are the
+// style sheet's own pictures); held once fetched ahead, as the cards show it all the time
+const cardFrame = ['home_online.png'];
 let cardFrameAhead: HTMLImageElement[] | null = null;
-
-// the shades and the place mark are the cards' backgrounds, named once on the grid: a card has no
-// elements (nor load events) of its own for them. Named in full, as a custom property's address would
-// be read against the style sheet that uses it.
-const framePicture = (name: string) => `url("${new URL(ImageManager.wrapHomeAssets(name), document.baseURI).href}")`;
-let cardFrameStyle: Record<string, string> | undefined;
-const cardFrameVars = () =>
-  (cardFrameStyle ??= {
-    '--card-mask-top': framePicture('home_mask_top.png'),
-    '--card-mask-bottom': framePicture('home_mask_bottom.png'),
-    '--card-location': framePicture('home_location.png'),
-  });
 
 /** Has the browser fetch the pictures of a card's frame before the first cards are drawn. */
 export function fetchCardFrameAhead(): void {
@@ -118,7 +107,7 @@ export function HomeGridView({
   const card = (a: AnchorInfo, i: number) => <GridCard key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} status={a.status} onTapHost={onTapHost} />;
   if (!scroller) {
     return (
-      <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(aspect), ...cardFrameVars() }} data-testid="home-grid">
+      <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(aspect) }} data-testid="home-grid">
         {hosts.map(card)}
       </div>
     );
@@ -133,7 +122,7 @@ export function HomeGridView({
       estimateSize={rowHeight}
       getKey={(r) => `${hosts[r * columns]?.digitId ?? ''}:${r}`}
       className={styles.gridWindow}
-      style={{ ['--cell-aspect' as string]: String(aspect), ...cardFrameVars() }}
+      style={{ ['--cell-aspect' as string]: String(aspect) }}
       testId="home-grid"
       renderRow={(r) => <div className={styles.gridRow}>{hosts.slice(r * columns, r * columns + columns).map((a, j) => card(a, r * columns + j))}</div>}
     />
