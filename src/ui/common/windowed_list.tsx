@@ -1,6 +1,6 @@
-import { Fragment, memo, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { listWindowing } from './list_windowing';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
+import { observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { listWindowing, rowsToDraw, type RowSpan } from './list_windowing';
 
 export { listWindowing, setListWindowing } from './list_windowing';
 
@@ -33,6 +33,8 @@ export interface WindowedListProps {
   getKey: (index: number) => Key;
   renderRow: (index: number) => ReactNode;
   overscan?: number;
+  /** rows around the view that were not drawn before come at most this many a frame (absent: all at once) */
+  newRowsPerFrame?: number;
   className?: string;
   style?: CSSProperties;
   role?: string;
@@ -43,18 +45,58 @@ export interface WindowedListProps {
  * A long list that draws only the rows near the scroller's view (and measures them as drawn);
  * the rest stand as empty height, so the scroll bar and load-more at the end behave as before.
  */
-export function WindowedList({ scroller, count, estimateSize, getKey, renderRow, overscan = 4, className, style, role, testId }: WindowedListProps) {
+export function WindowedList({ scroller, count, estimateSize, getKey, renderRow, overscan = 4, newRowsPerFrame, className, style, role, testId }: WindowedListProps) {
   const inner = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  // the rows the last commit drew, and when; a fresh extractor (a new `filled`) draws more of those still missing
+  const drawn = useRef<{ span: RowSpan; at: number } | null>(null);
+  const [filled, fill] = useReducer((n: number) => n + 1, 0);
+  const vRef = useRef<Virtualizer<HTMLElement, HTMLDivElement> | null>(null);
+  const extract = useCallback(
+    (range: Range) => {
+      const ahead = vRef.current?.scrollDirection === 'backward' ? 'up' : 'down';
+      const span = rowsToDraw(range.startIndex, range.endIndex, range.count, range.overscan, drawn.current?.span ?? null, newRowsPerFrame ?? Infinity, ahead);
+      const out: number[] = [];
+      for (let i = span.from; i <= span.to; i++) out.push(i);
+      return out;
+    },
+    // `filled` only makes a new extractor, so the list asks for its rows again
+    [newRowsPerFrame, filled],
+  );
   const v = useVirtualizer<HTMLElement, HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey: getKey,
     overscan,
+    rangeExtractor: newRowsPerFrame === undefined ? undefined : extract,
     scrollMargin: margin,
     observeElementRect: observeRectOrWindow,
     enabled: listWindowing(),
+  });
+  vRef.current = v;
+
+  // the rows around the view still missing come in later frames, in none that a scroll has drawn rows in already
+  const items = v.getVirtualItems();
+  const firstItem = items[0]?.index ?? -1;
+  const lastItem = items[items.length - 1]?.index ?? -1;
+  useLayoutEffect(() => {
+    if (newRowsPerFrame === undefined) return;
+    drawn.current = firstItem < 0 ? null : { span: { from: firstItem, to: lastItem }, at: performance.now() };
+  });
+  useEffect(() => {
+    if (newRowsPerFrame === undefined || firstItem < 0) return;
+    const range = v.range;
+    if (!range) return;
+    const lo = Math.max(0, range.startIndex - overscan);
+    const hi = Math.min(count - 1, range.endIndex + overscan);
+    if (firstItem <= lo && lastItem >= hi) return;
+    let frame = requestAnimationFrame(function again(t) {
+      // this frame drew rows already (a scroll): wait for the next one
+      if ((drawn.current?.at ?? 0) >= t) frame = requestAnimationFrame(again);
+      else fill();
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   // where the list starts inside the scroller (content above it scrolls too); read when the rows
@@ -78,7 +120,7 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
   }
   return (
     <div ref={inner} className={className} style={{ ...style, position: 'relative', height: v.getTotalSize() }} role={role} data-testid={testId} data-count={count}>
-      {v.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <div
           key={item.key}
           data-index={item.index}

@@ -84,6 +84,7 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
           rows={{
             count: list?.length ?? 0,
             testId: 'trend-rows',
+            newRowsPerFrame: 1,
             estimateSize: (i) => postRowHeight(list![i]!, box.current?.clientWidth || defaultFeedWidth()),
             getKey: (i) => `${list![i]!.id ?? 'p'}-${i}`,
             renderRow: (i) => {
