@@ -116,9 +116,9 @@ function NotificationAlert() {
 
 // The home tab is the first screen of nearly every start, so its code is the shell's own: as a file
 // of its own it cost the first frame its requests and their tasks. So is the posts tab's frame (a
-// title bar and an empty list): a few hundred bytes that let the tab next to home answer a tap in
-// the frame it was tapped in. The other tabs' code is fetched on first use, ahead once the shell
-// has drawn (a tap on one still on its way keeps the shown page until it is here).
+// title bar and an empty list, under a kilobyte compressed): the tab next to home then answers a
+// tap in the frame it was tapped in. The other tabs' code is fetched on first use, ahead once the
+// shell has drawn (a tap on one still on its way keeps the shown page until it is here).
 // the posts and messages tabs draw their frame without the app's services; the parts that read
 // the services' view models (the feed, the lists) wait for them inside the page
 const MessagePage = lazyComponent('MessagePage', () => import('./message/message_page').then((m) => m.MessagePage));
