@@ -240,7 +240,7 @@ describe('head and like', () => {
 
   it('the head opens the author page; a female author gets the female mark, a placeholder head when there is none', () => {
     card(post({ headThumbnailUrl: undefined }));
-    expect((screen.getByTestId('trend-gender') as HTMLImageElement).src).toContain('trend_female.png');
+    expect(screen.getByTestId('trend-gender').style.backgroundImage).toContain('trend_female.png');
     fireEvent.click(screen.getByLabelText('小鹿'));
     expect(t.pushes).toEqual([{ name: 'personal_home', args: { digitId: '100200' } }]);
     expect(screen.getByLabelText('小鹿').querySelector('img')!.getAttribute('src')).toBe('assets/mine/mine_head_placeholder.png');

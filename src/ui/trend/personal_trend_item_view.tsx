@@ -14,7 +14,7 @@ import { FavoriteButton, FavoriteType } from '../common/favorite_button';
 import { NetworkImage } from '../common/network_image';
 import { RoundedGradientButton } from '../common/rounded_gradient_button';
 import { DefendBecomeView } from '../home/personalPage/defend/defend_become_view';
-import { defaultPlaySize, PlayIcon, VideoView } from '../video/video_view';
+import { defaultPlaySize, VideoView } from '../video/video_view';
 import { WhileInView } from '../common/while_in_view';
 import styles from './personal_trend_item_view.module.css';
 
@@ -121,6 +121,8 @@ function cardIcons(): CSSProperties {
   return icons;
 }
 
+const playMark = () => ImageManager.wrapHomeAssets('home_video_play.png');
+
 // a tile must stay this long in view before its player is made: one only passing by in a fling never makes one
 const videoSettleMs = 300;
 
@@ -129,10 +131,14 @@ const videoSettleMs = 300;
  * stands in and takes the player's tap.
  */
 function VideoSlot({ children, onTap, playSize = defaultPlaySize }: { children: () => ReactNode; onTap: () => void; playSize?: number }) {
+  // the play mark is the still's own background: a tile only passing by builds no picture for it
   const still = (
-    <div className={styles.still} data-testid="trend-video-still" onClick={own(onTap)}>
-      <PlayIcon width={playSize} height={playSize} />
-    </div>
+    <div
+      className={styles.still}
+      style={{ backgroundImage: `url("${playMark()}")`, backgroundSize: `${playSize}px ${playSize}px` }}
+      data-testid="trend-video-still"
+      onClick={own(onTap)}
+    />
   );
   return (
     <WhileInView testId="trend-video-slot" settleMs={videoSettleMs} fallback={still}>
@@ -247,12 +253,10 @@ function PersonalTrendItemViewImpl({ trendInfo: post, favoriteCallback, followCa
         <div className={styles.who}>
           <div className={styles.nameLine}>
             <span className={styles.nick}>{post.nick ?? ''}</span>
-            <img
+            <span
               className={styles.gender}
-              src={ImageManager.wrapHomeAssets(post.gender === 0 ? 'trend_female.png' : 'trend_male.png')}
-              alt=""
+              style={{ backgroundImage: `url("${ImageManager.wrapHomeAssets(post.gender === 0 ? 'trend_female.png' : 'trend_male.png')}")` }}
               data-testid="trend-gender"
-              draggable={false}
             />
           </div>
           <div className={styles.placeLine}>
