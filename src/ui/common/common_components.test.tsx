@@ -93,7 +93,7 @@ describe('counters', () => {
     [undefined, 'assets/home/trend_favorite_grey.png'],
   ])('FavoriteButton with liked flag %s shows %s', (liked, picture) => {
     render(<FavoriteButton liked={liked} count={3} />);
-    expect(screen.getByTestId('favorite-button').querySelector('img')!.getAttribute('src')).toBe(picture);
+    expect((screen.getByTestId('favorite-button').firstElementChild as HTMLElement).style.backgroundImage).toBe(`url("${picture}")`);
   });
 });
 

@@ -254,7 +254,7 @@ describe('PersonalTrendView', () => {
     }
     const shown = within(item(7)).getByTestId('favorite-button');
     expect(shown.textContent).toBe(count);
-    expect(shown.querySelector('img')?.getAttribute('src')).toContain(heart);
+    expect((shown.firstElementChild as HTMLElement).style.backgroundImage).toContain(heart);
   });
 
   it('a row opens the detail on that very post; the play icon of a video post opens the video', async () => {
