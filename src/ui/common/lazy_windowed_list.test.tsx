@@ -14,9 +14,11 @@ function List({ count }: { count: number }) {
   );
 }
 
-// the windowed list's box holds its rows in place; the plain one lays them out in the flow
-const windowed = () => screen.getByTestId('list').style.position === 'relative';
 const rows = () => screen.queryAllByText(/^row \d+$/).map((r) => r.textContent);
+// nothing is laid out in jsdom: the window's 768 px stand for the view, and rows 0-7 start in it; the
+// windowed list adds 4 rows of overscan below them
+const firstRows = Array.from({ length: 8 }, (_, i) => `row ${i}`);
+const windowedRows = Array.from({ length: 12 }, (_, i) => `row ${i}`);
 
 beforeEach(() => {
   resetFirstScreenForTests();
@@ -26,36 +28,33 @@ beforeEach(() => {
 afterEach(() => setListWindowing(false));
 
 describe('lazily fetched windowed list', () => {
-  it('draws the rows that fill the view, in a box as tall as the whole list, until the first screen is in', async () => {
-    // nothing laid out in jsdom: the window's 768 px stand for the view, and rows 0-7 start in it;
-    // the rows beyond come with the windowed list
+  it('draws the rows that start in the view where the windowed list will place them; it takes over once the first screen is in, keeping their elements', async () => {
     render(<List count={100} />);
-    expect(rows()).toEqual(Array.from({ length: 8 }, (_, i) => `row ${i}`));
+    expect(rows()).toEqual(firstRows);
     const box = screen.getByTestId('list');
-    expect(box.style.height).toBe('10000px');
-    expect(box.dataset.count).toBe('100');
-    // its code comes, but it takes over (drawing every row again) only once the first screen is in
+    expect([box.style.height, box.dataset.count]).toEqual(['10000px', '100']);
+    const first = screen.getByText('row 3');
+    expect(first.parentElement!.style.top).toBe('300px');
+    // its code comes, but it takes over only once the first screen is in
     await act(() => new Promise((r) => setTimeout(r, 200)));
-    expect(windowed()).toBe(false);
+    expect(rows()).toEqual(firstRows);
     act(() => firstScreenDrawn());
-    await waitFor(() => expect(windowed()).toBe(true));
+    await waitFor(() => expect(rows()).toEqual(windowedRows));
+    // the rows drawn first are the same elements, where they were: only the rows beyond are new
+    expect(screen.getByText('row 3')).toBe(first);
+    expect(first.parentElement!.style.top).toBe('300px');
+    expect(box.style.height).toBe('10000px');
   });
 
   it('a scroll before the first screen is in brings the windowed list at once', async () => {
     render(<List count={100} />);
     fireEvent.scroll(screen.getByTestId('scroller'));
-    await waitFor(() => expect(windowed()).toBe(true));
+    await waitFor(() => expect(rows()).toEqual(windowedRows));
   });
 
-  it('draws every row of a short list, and a later list starts with the fetched code', async () => {
-    const { unmount } = render(<List count={3} />);
-    expect(rows()).toEqual(['row 0', 'row 1', 'row 2']);
-    expect(windowed()).toBe(false);
-    act(() => firstScreenDrawn());
-    await waitFor(() => expect(windowed()).toBe(true));
-    unmount();
+  it('draws every row of a short list', () => {
     render(<List count={3} />);
-    expect(windowed()).toBe(true);
+    expect(rows()).toEqual(['row 0', 'row 1', 'row 2']);
   });
 
   it('without windowing (nothing to measure) draws every row at once', () => {
