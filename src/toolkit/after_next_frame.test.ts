@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, firstScreenDrawn, resetFirstScreenForTests } from './after_next_frame';
+import { afterFirstPaint, afterFirstScreen, afterNextFrame, firstScreenDrawn, resetFirstScreenForTests } from './after_next_frame';
 
 describe('work held for the first screen', () => {
   beforeEach(() => {
@@ -43,5 +43,41 @@ describe('work held for the first screen', () => {
     firstScreenDrawn();
     await vi.advanceTimersByTimeAsync(1000);
     expect(ran).toHaveLength(1);
+  });
+});
+
+describe('work after the first paint', () => {
+  afterEach(() => {
+    resetFirstScreenForTests();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('waits for the frame that paints the page’s content (not a blank page’s earlier paint), however long it takes', async () => {
+    vi.useFakeTimers();
+    resetFirstScreenForTests();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('PerformanceObserver', { supportedEntryTypes: ['paint'] });
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    let contentPainted = false;
+    vi.spyOn(performance, 'getEntriesByType').mockImplementation((type) => (type === 'paint' ? [{ name: 'first-paint' } as PerformanceEntry] : []));
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (name === 'first-contentful-paint' && contentPainted ? [{ name } as PerformanceEntry] : []));
+    const ran: string[] = [];
+    // asked as the first screen is committed: only the page's background has painted
+    afterFirstPaint(() => ran.push('first paint'));
+    afterNextFrame(() => ran.push('next frame'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ran).toEqual([]);
+    // the frame that paints the first screen
+    contentPainted = true;
+    for (const f of frames.splice(0)) f(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran.sort()).toEqual(['first paint', 'next frame']);
+    // painted: asked now, it runs in a task of its own
+    afterFirstPaint(() => ran.push('later'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toContain('later');
   });
 });

@@ -2,6 +2,20 @@ import { idleCallback } from '../platform/idle_callback';
 
 // How long to wait for a frame before giving up on it: a hidden tab gets no frames at all.
 const frameFallbackMs = 100;
+// A visible page that has not painted yet is drawing its first frame, which may take longer than
+// that: it is waited for this long at most, so what waits for it never runs before that paint.
+const firstPaintWaitMs = 2000;
+
+// the page's first paint that shows any of it: a blank page's background is painted (and reported
+// as "first-paint") long before
+const contentPainted = () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0;
+
+/** A browser that reports its paints and has not painted this page's content yet, while it is shown. */
+function firstPaintPending(): boolean {
+  if (typeof document === 'undefined' || document.visibilityState !== 'visible') return false;
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return false;
+  return !contentPainted();
+}
 
 /**
  * Runs `cb` once, after the next paint. Returns a function that cancels it.
@@ -10,6 +24,7 @@ export function afterNextFrame(cb: () => void): () => void {
   let done = false;
   let frame: number | undefined;
   let afterPaint: ReturnType<typeof setTimeout> | undefined;
+  let waited = 0;
   const run = () => {
     if (done) return;
     done = true;
@@ -18,7 +33,12 @@ export function afterNextFrame(cb: () => void): () => void {
     if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
     cb();
   };
-  const fallback = setTimeout(run, frameFallbackMs);
+  const giveUp = () => {
+    waited += frameFallbackMs;
+    if (waited < firstPaintWaitMs && firstPaintPending()) fallback = setTimeout(giveUp, frameFallbackMs);
+    else run();
+  };
+  let fallback = setTimeout(giveUp, frameFallbackMs);
   if (typeof requestAnimationFrame === 'function') {
     // a frame callback runs before its paint; the task queued from it runs after
     frame = requestAnimationFrame(() => {
@@ -34,15 +54,30 @@ export function afterNextFrame(cb: () => void): () => void {
   };
 }
 
+// a frame has run since the first `afterFirstPaint` asked (its paint is part of that frame's task)
+let frameSeen = false;
+let watchingFrames = false;
+
 /**
- * Runs `cb` once the page has painted for the first time: in a task of its own when it already
- * has, else after the next frame. Returns a function that cancels it.
+ * Runs `cb` once the page has painted its content for the first time: in a task of its own, queued
+ * at once (so it goes right after that paint, ahead of what is queued meanwhile), which waits for
+ * the next frame instead when it comes before the paint. Returns a function that cancels it.
  */
 export function afterFirstPaint(cb: () => void): () => void {
-  const painted = typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').length > 0;
-  if (!painted) return afterNextFrame(cb);
-  const t = setTimeout(cb, 0);
-  return () => clearTimeout(t);
+  const timed = typeof performance !== 'undefined' && typeof performance.getEntriesByName === 'function';
+  if (!(timed && contentPainted()) && typeof requestAnimationFrame === 'function' && !watchingFrames) {
+    watchingFrames = true;
+    requestAnimationFrame(() => (frameSeen = true));
+  }
+  let cancelNext: (() => void) | undefined;
+  const t = setTimeout(() => {
+    if ((timed && contentPainted()) || frameSeen) cb();
+    else cancelNext = afterNextFrame(cb);
+  }, 0);
+  return () => {
+    clearTimeout(t);
+    cancelNext?.();
+  };
 }
 
 // an idle callback may be put off this long at most
@@ -114,6 +149,8 @@ export function afterFirstScreen(cb: () => void, capMs = firstScreenCapMs): () =
 
 /** Tests: the next first screen holds its work again. */
 export function resetFirstScreenForTests(): void {
+  frameSeen = false;
+  watchingFrames = false;
   firstScreenIn = false;
   released = false;
   heldForFirstScreen.clear();
