@@ -1,9 +1,10 @@
-import { Fragment, memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Rect, Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core';
 import { afterFirstScreen, afterNextFrame, whenIdle } from '../../toolkit/after_next_frame';
 import { onceUntilFailure } from '../../toolkit/once_until_failure';
 import { laidOutSize } from './laid_out_size';
+import { AllRows, layoutTop, RowContent } from './list_rows';
 import { listWindowing } from './list_windowing';
 import type { WindowedListProps } from './windowed_list';
 
@@ -20,13 +21,6 @@ let loadCore = coreLoader();
 export function forgetWindowedListForTest(): void {
   loaded = null;
   loadCore = coreLoader();
-}
-
-/** The element's top in page layout, leaving out transforms (a pull-down moving the list) and scrolling. */
-function layoutTop(el: HTMLElement): number {
-  let top = 0;
-  for (let node: HTMLElement | null = el; node; node = node.offsetParent as HTMLElement | null) top += node.offsetTop + node.clientTop;
-  return top;
 }
 
 // the scroller's size where nothing was laid out yet: the window's, so a first drawing is never empty
@@ -47,23 +41,6 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, cb: (re
   });
   observer.observe(el);
   return () => observer.disconnect();
-}
-
-// A scroll redraws the list with the same props: the rows' content is drawn again only when the
-// list's owner drew it again (a new `renderRow`), not for every scrolled frame.
-const RowContent = memo(function RowContent({ index, render }: { index: number; render: (index: number) => ReactNode }) {
-  return <>{render(index)}</>;
-});
-
-/** Every row, as the list draws them where nothing can be measured. */
-function AllRows({ count, getKey, renderRow, className, style, role, testId }: WindowedListProps) {
-  return (
-    <div className={className} style={style} role={role} data-testid={testId} data-count={count}>
-      {Array.from({ length: count }, (_, i) => (
-        <Fragment key={getKey(i)}>{renderRow(i)}</Fragment>
-      ))}
-    </div>
-  );
 }
 
 interface Placed {

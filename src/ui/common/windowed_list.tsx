@@ -1,5 +1,6 @@
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { AllRows, layoutTop, RowContent } from './list_rows';
 import { listWindowing, rowsToDraw, type RowSpan } from './list_windowing';
 
 export { listWindowing, setListWindowing } from './list_windowing';
@@ -10,19 +11,6 @@ export function observeRectOrWindow<T extends Element, I extends Element>(instan
     cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight });
   });
 }
-
-/** The element's top in page layout, leaving out transforms (a pull-down moving the list) and scrolling. */
-function layoutTop(el: HTMLElement): number {
-  let top = 0;
-  for (let node: HTMLElement | null = el; node; node = node.offsetParent as HTMLElement | null) top += node.offsetTop + node.clientTop;
-  return top;
-}
-
-// A scroll redraws the list with the same props: the rows' content is drawn again only when the
-// list's owner drew it again (a new `renderRow`), not for every scrolled frame.
-const RowContent = memo(function RowContent({ index, render }: { index: number; render: (index: number) => ReactNode }) {
-  return <>{render(index)}</>;
-});
 
 export interface WindowedListProps {
   /** the element that scrolls; the list may sit below other content in it */
@@ -45,7 +33,8 @@ export interface WindowedListProps {
  * A long list that draws only the rows near the scroller's view (and measures them as drawn);
  * the rest stand as empty height, so the scroll bar and load-more at the end behave as before.
  */
-export function WindowedList({ scroller, count, estimateSize, getKey, renderRow, overscan = 4, newRowsPerFrame, className, style, role, testId }: WindowedListProps) {
+export function WindowedList(props: WindowedListProps) {
+  const { scroller, count, estimateSize, getKey, renderRow, overscan = 4, newRowsPerFrame, className, style, role, testId } = props;
   const inner = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // the rows the last commit drew, and when; a fresh extractor (a new `filled`) draws more of those still missing
@@ -109,15 +98,7 @@ export function WindowedList({ scroller, count, estimateSize, getKey, renderRow,
     setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
   }, [scroller, count]);
 
-  if (!listWindowing()) {
-    return (
-      <div className={className} style={style} role={role} data-testid={testId} data-count={count}>
-        {Array.from({ length: count }, (_, i) => (
-          <Fragment key={getKey(i)}>{renderRow(i)}</Fragment>
-        ))}
-      </div>
-    );
-  }
+  if (!listWindowing()) return <AllRows {...props} />;
   return (
     <div ref={inner} className={className} style={{ ...style, position: 'relative', height: v.getTotalSize() }} role={role} data-testid={testId} data-count={count}>
       {items.map((item) => (
