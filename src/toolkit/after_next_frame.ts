@@ -54,6 +54,21 @@ export function afterNextFrame(cb: () => void): () => void {
   };
 }
 
+/**
+ * Runs `cb` in the frame after the next one, before that frame's layout and paint: what it draws
+ * is painted one frame after what is being drawn now. Returns a function that cancels it.
+ */
+export function inFrameAfterNext(cb: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(cb, 0);
+    return () => clearTimeout(t);
+  }
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(cb);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 // a frame has run since the first `afterFirstPaint` asked (its paint is part of that frame's task)
 let frameSeen = false;
 let watchingFrames = false;
@@ -98,6 +113,11 @@ const firstScreenCapMs = 2500;
 let firstScreenIn = false;
 let released = false;
 const heldForFirstScreen = new Set<() => void>();
+
+/** Whether the first screen has said it is drawn. */
+export function firstScreenIsIn(): boolean {
+  return firstScreenIn;
+}
 
 /**
  * The first screen is drawn (its first pictures in): what waits for it runs once that frame is up

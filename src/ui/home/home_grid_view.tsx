@@ -1,6 +1,8 @@
-import { memo, type RefObject } from 'react';
+import { memo, useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { ImageManager } from '../../config/image_manager';
 import type { AnchorInfo } from '../../model/anchor_info';
+import { firstScreenIsIn, inFrameAfterNext } from '../../toolkit/after_next_frame';
 import { rootNavigator } from '../../toolkit/navigator_key';
 import { hostCardPhoto } from '../../view_model/home_view_model';
 import { NetworkImage } from '../common/network_image';
@@ -29,8 +31,11 @@ export function openHostProfile(anchor: AnchorInfo): void {
   void rootNavigator().pushNamed('personal_home', { digitId: anchor.digitId });
 }
 
-/** One host card; the whole card is the tap target. Its shades and place mark come from the grid around it. */
-export function HomeActiveGridItemView({ anchorInfo, onTap }: { anchorInfo: AnchorInfo; onTap?: () => void }) {
+/**
+ * One host card; the whole card is the tap target. Its shades and place mark come from the grid around it.
+ * `photoOnly` draws the photo (and the shades) without the texts and marks over it.
+ */
+export function HomeActiveGridItemView({ anchorInfo, onTap, photoOnly = false }: { anchorInfo: AnchorInfo; onTap?: () => void; photoOnly?: boolean }) {
   const photo = hostCardPhoto(anchorInfo);
   return (
     <div
@@ -50,31 +55,35 @@ export function HomeActiveGridItemView({ anchorInfo, onTap }: { anchorInfo: Anch
       ) : (
         <img className={styles.cardPhoto} src={ImageManager.wrapHomeAssets('home_placeholder.jpg')} alt="" draggable={false} data-testid="home-host-placeholder" />
       )}
-      <div className={styles.cardTop}>
-        <span className={styles.city}>{anchorInfo.city ?? ''}</span>
-        <img
-          className={styles.stateIcon}
-          src={ImageManager.wrapHomeAssets(anchorInfo.currRest === 1 ? 'home_rest.png' : 'home_online.png')}
-          alt={anchorInfo.currRest === 1 ? 'rest' : 'online'}
-          draggable={false}
-          data-testid="home-host-state"
-        />
-      </div>
-      <div className={styles.cardBottom}>
-        <div className={styles.cardInfo}>
-          <div className={styles.nick}>{anchorInfo.nick ?? ''}</div>
-          <div className={styles.labels}>
-            <span className={styles.ageLabel} data-testid="home-host-age">{`${anchorInfo.age ?? 0}岁`}</span>
-            <span className={styles.professionLabel}>{anchorInfo.profession ?? ''}</span>
+      {!photoOnly && (
+        <>
+          <div className={styles.cardTop}>
+            <span className={styles.city}>{anchorInfo.city ?? ''}</span>
+            <img
+              className={styles.stateIcon}
+              src={ImageManager.wrapHomeAssets(anchorInfo.currRest === 1 ? 'home_rest.png' : 'home_online.png')}
+              alt={anchorInfo.currRest === 1 ? 'rest' : 'online'}
+              draggable={false}
+              data-testid="home-host-state"
+            />
           </div>
-          <div className={styles.intro}>{anchorInfo.intro ?? ''}</div>
-        </div>
-        {anchorInfo.status === 1 && (
-          <div className={styles.callingBadge} data-testid="home-host-calling">
-            <SvgaView src={ImageManager.wrapHomeAssets('home_calling.svga')} loops={0} fit="contain" width={48} height={18} />
+          <div className={styles.cardBottom}>
+            <div className={styles.cardInfo}>
+              <div className={styles.nick}>{anchorInfo.nick ?? ''}</div>
+              <div className={styles.labels}>
+                <span className={styles.ageLabel} data-testid="home-host-age">{`${anchorInfo.age ?? 0}岁`}</span>
+                <span className={styles.professionLabel}>{anchorInfo.profession ?? ''}</span>
+              </div>
+              <div className={styles.intro}>{anchorInfo.intro ?? ''}</div>
+            </div>
+            {anchorInfo.status === 1 && (
+              <div className={styles.callingBadge} data-testid="home-host-calling">
+                <SvgaView src={ImageManager.wrapHomeAssets('home_calling.svga')} loops={0} fit="contain" width={48} height={18} />
+              </div>
+            )}
           </div>
-        )}
-      </div>
+        </>
+      )}
     </div>
   );
 }
@@ -83,9 +92,32 @@ export function HomeActiveGridItemView({ anchorInfo, onTap }: { anchorInfo: Anch
  * A card of the grid, drawn again only when its host, the host's in-call mark or the tap changes: the
  * home tab redraws at every change of its model (banners, the in-call strip), the cards need not.
  */
-const GridCard = memo(function GridCard({ anchorInfo, onTapHost }: { anchorInfo: AnchorInfo; status: number | undefined; onTapHost: (a: AnchorInfo) => void }) {
-  return <HomeActiveGridItemView anchorInfo={anchorInfo} onTap={() => onTapHost(anchorInfo)} />;
+const GridCard = memo(function GridCard({
+  anchorInfo,
+  onTapHost,
+  photoOnly,
+}: {
+  anchorInfo: AnchorInfo;
+  status: number | undefined;
+  onTapHost: (a: AnchorInfo) => void;
+  photoOnly: boolean;
+}) {
+  return <HomeActiveGridItemView anchorInfo={anchorInfo} onTap={() => onTapHost(anchorInfo)} photoOnly={photoOnly} />;
 });
+
+/**
+ * Whether the cards are drawn with their photos alone: the cards of the first screen are, and get
+ * their texts in the next frame, so the frame that first shows the photos lays out a few pictures
+ * rather than some thirty boxes of text. Cards drawn once the first screen is in come whole.
+ */
+function usePhotosFirst(drawsCards: boolean): boolean {
+  const [photosOnly, setPhotosOnly] = useState(() => !firstScreenIsIn());
+  useLayoutEffect(() => {
+    if (!photosOnly || !drawsCards) return;
+    return inFrameAfterNext(() => flushSync(() => setPhotosOnly(false)));
+  }, [photosOnly, drawsCards]);
+  return photosOnly;
+}
 
 const columns = homeGridColumns;
 
@@ -103,8 +135,11 @@ export function HomeGridView({
 }) {
   const hosts = anchorList ?? [];
   const aspect = homeCellAspect(type);
+  const photoOnly = usePhotosFirst(hosts.length > 0);
   // the poll marks hosts in a call in place: the mark is handed on by value so the card sees it
-  const card = (a: AnchorInfo, i: number) => <GridCard key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} status={a.status} onTapHost={onTapHost} />;
+  const card = (a: AnchorInfo, i: number) => (
+    <GridCard key={`${a.digitId ?? ''}:${i}`} anchorInfo={a} status={a.status} onTapHost={onTapHost} photoOnly={photoOnly} />
+  );
   if (!scroller) {
     return (
       <div className={styles.grid} style={{ ['--cell-aspect' as string]: String(aspect) }} data-testid="home-grid">

@@ -7,7 +7,7 @@ import { BannerInfo } from '../../model/banner_info';
 import { CouponInfo } from '../../model/coupon_info';
 import { UserInfo } from '../../model/user_info';
 import { UserToken } from '../../model/user_token';
-import { resetFirstScreenForTests } from '../../toolkit/after_next_frame';
+import { firstScreenDrawn, resetFirstScreenForTests } from '../../toolkit/after_next_frame';
 import { Navigator } from '../../toolkit/navigator';
 import { navigatorKey, rootNavigator } from '../../toolkit/navigator_key';
 import { PageRoute, type RouteSettings } from '../../toolkit/routes';
@@ -20,7 +20,7 @@ import { PlainImages } from '../gift/plain_image';
 import { HomeCallingGridItemView } from './home_calling_grid_item_view';
 import { forgetFirstListForTest, shouldOfferFreeCall } from './home_content_view';
 import { TabLeavingContext } from '../tab/tab_leaving';
-import { HomeActiveGridItemView } from './home_grid_view';
+import { HomeActiveGridItemView, HomeGridView } from './home_grid_view';
 import { callingPollMs, HomeCallingStrip, HomePage } from './home_page';
 import { bannerSlideMs, bannerTurnMs } from './home_top_banner_view';
 
@@ -512,5 +512,38 @@ describe('host card', () => {
     expect(screen.getByText('成都')).toBeTruthy();
     expect(screen.queryByTestId('home-host-placeholder')).toBeNull();
     expect(platform.images.loads).toEqual(['http://m/a.png']);
+  });
+});
+
+describe('the grid’s first cards', () => {
+  const hosts = [host('1', { city: '成都', status: 1 }), host('2', { photoThumbnailUrlList: [] })];
+  const texts = () => ({
+    photos: screen.queryAllByTestId('network-image').length + screen.queryAllByTestId('home-host-placeholder').length,
+    ages: screen.queryAllByTestId('home-host-age').length,
+    states: screen.queryAllByTestId('home-host-state').length,
+    badges: screen.queryAllByTestId('home-host-calling').length,
+    city: screen.queryAllByText('成都').length,
+  });
+  const whole = { photos: 2, ages: 2, states: 2, badges: 1, city: 1 };
+
+  it('of the first screen are drawn with their photos alone, and their texts and marks in the frame after that one', async () => {
+    vi.useFakeTimers();
+    const { rerender } = render(<HomeGridView anchorList={[]} type={0} />);
+    rerender(<HomeGridView anchorList={hosts} type={0} />);
+    expect(texts()).toEqual({ photos: 2, ages: 0, states: 0, badges: 0, city: 0 });
+    // the frame that paints the photos
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(texts().ages).toBe(0);
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(texts()).toEqual(whole);
+    // a new page of hosts keeps them whole
+    rerender(<HomeGridView anchorList={[...hosts, host('3')]} type={0} />);
+    expect(texts().ages).toBe(3);
+  });
+
+  it('drawn once the first screen is in come whole at once', () => {
+    firstScreenDrawn();
+    render(<HomeGridView anchorList={hosts} type={1} />);
+    expect(texts()).toEqual(whole);
   });
 });
