@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { RouteManager } from './config/route_manager';
 import { applyTheme, ThemeManager } from './config/theme_manager';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
-import { afterNextFrame } from './toolkit/after_next_frame';
+import { afterFirstScreen, afterNextFrame } from './toolkit/after_next_frame';
 import { appConnectionsStarted } from './toolkit/app_services';
 import { AppFrame, lockPortrait } from './toolkit/app_frame';
 import { Navigator } from './toolkit/navigator';
@@ -101,10 +101,11 @@ export class RootPageState {
 /** The root of the app: the frame around the root navigator, whose first route is "launch" on a first open. */
 export function RootPage({ isFirstOpen, services, servicesIn }: { isFirstOpen: boolean; services?: () => Promise<void>; servicesIn?: () => Promise<void> }) {
   const [state] = useState(() => new RootPageState());
-  // with `services`, the code behind the hooks is fetched once the first frame has drawn (not held
-  // for the first screen's pictures: a screen opened at once uses the IM sign-in the hooks start),
-  // and the connections start a frame after it is in, or after `servicesIn` says a screen brought
-  // it (a screen that waited for it draws first); without, they start at once
+  // with `services`, the code behind the hooks is fetched once the first screen is drawn with its
+  // pictures (its fetch, styles and evaluation would compete with them; a screen opened before
+  // then fetches it itself), and the connections start a frame after it is in, or after
+  // `servicesIn` says a screen brought it (a screen that waited for it draws first); without,
+  // they start at once
   useEffect(() => {
     let live = true;
     let cancelStart: (() => void) | undefined;
@@ -114,7 +115,7 @@ export function RootPage({ isFirstOpen, services, servicesIn }: { isFirstOpen: b
         if (live && !cancelStart) cancelStart = afterNextFrame(() => state.initState());
       });
     // a tab tapped at once comes first: its frame needs none of it (a tab whose frame does fetches it itself)
-    const cancelFetch = services ? afterNextFrame(() => void whenTabSettled().then(() => live && services().then(start))) : undefined;
+    const cancelFetch = services ? afterFirstScreen(() => void whenTabSettled().then(() => live && services().then(start))) : undefined;
     if (services) void servicesIn?.().then(start);
     else state.initState();
     return () => {

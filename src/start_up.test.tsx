@@ -17,6 +17,9 @@ import { loadAllScreensForTests, startUp } from './start_up';
 import { navigatorKey } from './toolkit/navigator_key';
 import { kIsFirstOpen } from './ui/launch_page';
 import { setTabSwitchPending } from './ui/tab/tab_leaving';
+import { firstScreenDrawn, resetFirstScreenForTests } from './toolkit/after_next_frame';
+import { readModel } from './toolkit/root_models';
+import { HomeViewModel } from './view_model/home_view_model';
 
 describe('start-up', () => {
   let platform: MemoryPlatform;
@@ -152,13 +155,20 @@ describe('root page', () => {
     expect(log.slice(3)).toEqual(['im off', 'socket off']);
   });
 
-  it('with services to fetch, the connections start once they are in, after the first frame; not at all if the page is gone first', async () => {
+  it('with services to fetch, the connections start once they are in, after the first screen; not at all if the page is gone first', async () => {
+    resetFirstScreenForTests();
+    // the home list never answers: the first screen is drawn only when the test says so
+    vi.spyOn(readModel(HomeViewModel), 'loadNewHomeAnchorList').mockImplementation(() => new Promise(() => {}));
     const log: string[] = [];
     RootPageState.hooks.startIm = () => void log.push('im');
     let arrive = () => {};
     const services = vi.fn(() => new Promise<void>((r) => (arrive = r)));
     const first = render(<RootPage isFirstOpen={false} services={services} />);
     expect(screen.getByTestId('tab-page')).toBeTruthy();
+    // well past the first frame, the services still wait for the first screen's pictures
+    await new Promise((r) => setTimeout(r, 300));
+    expect(services).not.toHaveBeenCalled();
+    firstScreenDrawn();
     await waitFor(() => expect(services).toHaveBeenCalledTimes(1));
     expect(log).toEqual([]);
     arrive();
