@@ -20,6 +20,7 @@ import { Preferences } from './platform/preferences';
 import { hasRtcEngineFactory, setRtcEngineFactory } from './platform/rtc';
 import { RootPage } from './root_page';
 import { afterFirstScreen, whenIdle } from './toolkit/after_next_frame';
+import { logLine } from './toolkit/console_lines';
 import { loadTabPages } from './ui/tab_page';
 import { registerRootModels } from './toolkit/root_models';
 import { appServicesIn, appServicesReady, setAppServicesLoader } from './toolkit/app_services';
@@ -99,7 +100,7 @@ export async function startUp(): Promise<{ isFirstOpen: boolean }> {
   await restore('AnchorList.init', () => AnchorList.init());
   await restore('AppInfo.init', () => AppInfo.init());
   const isFirstOpen = await readIsFirstOpen();
-  console.log(`start-up: isFirstOpen = ${isFirstOpen}`);
+  logLine(`start-up: isFirstOpen = ${isFirstOpen}`);
   return { isFirstOpen };
 }
 

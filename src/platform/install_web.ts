@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { infoLine } from '../toolkit/console_lines';
 import { setAnalytics } from './analytics';
 import { createWebAnalytics } from './analytics/web';
 import { setDeviceService } from './device';
@@ -19,7 +20,8 @@ export function installWebPlatform(): void {
   setPreferencesStore(createWebPreferencesStore());
   setPackageInfoService(createWebPackageInfoService());
   setDeviceService(createWebDeviceService());
-  setAnalytics(createWebAnalytics());
+  // its lines are written when the main thread is idle: page starts and ends come with taps and renders
+  setAnalytics(createWebAnalytics(infoLine));
   setNativeChannelService(
     createWebNativeChannelService({ allowedOrigin: settings.nativeChannelOrigin, testHandle: settings.testHandles }),
   );

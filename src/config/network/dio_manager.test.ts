@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setImageCompressor } from '../../platform/image_compress';
 import { MemoryImageCompressor } from '../../platform/image_compress/memory';
 import type { LocalFile } from '../../platform/files/local_file';
+import { flushConsoleLines } from '../../toolkit/console_lines';
 import { DioManager, UploadFileType } from './dio_manager';
 import { NetworkError } from './network_error';
 
@@ -276,6 +277,7 @@ describe('what is sent', () => {
     await dio.post('social/user/login', { phone: '13800001111', code: '864209' }, { Authorization: 'Bearer sekret-token' });
     await dio.get('social/comm/district', { lang: 'secret-query' }, { Authorization: 'Bearer sekret-token' });
     await dio.uploadFile('social/user/update-profile', { head: [file('x', 'me.jpg')] }, { nick: 'nick-value' }, { Authorization: 'Bearer sekret-token' });
+    flushConsoleLines();
     const log = lines.join('\n');
     expect(log).toContain('social/user/login');
     expect(log).toContain('phone,code');

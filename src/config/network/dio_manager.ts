@@ -1,4 +1,5 @@
 import type { AxiosStatic } from 'axios';
+import { logLine } from '../../toolkit/console_lines';
 import { onceUntilFailure } from '../../toolkit/once_until_failure';
 import { ImageCompressManager } from '../image_compress_manager';
 import { settings } from '../settings';
@@ -247,7 +248,7 @@ export class DioManager {
         }
       }
     } catch {
-      console.log(`http upload ${path}: a file could not be read`);
+      logLine(`http upload ${path}: a file could not be read`);
       return { ok: false, error: NetworkError.dioError('other') };
     }
     const url = joinUrl(this.options.baseUrl, path);
@@ -271,7 +272,7 @@ export class DioManager {
     if (!sent.ok) return sent;
     const json = parseJson(sent.body);
     if (json === undefined) {
-      console.log('http ip lookup: the reply is not JSON');
+      logLine('http ip lookup: the reply is not JSON');
       return { ok: false, error: NetworkError.dioError('other') };
     }
     return { ok: true, data: json };
@@ -281,11 +282,11 @@ export class DioManager {
     if (!sent.ok) return sent;
     const model = BaseModel.fromJson(parseJson(sent.body));
     if (!model) {
-      console.log(`http ${path}: the reply is not an envelope`);
+      logLine(`http ${path}: the reply is not an envelope`);
       return { ok: false, error: NetworkError.dioError('other') };
     }
     if (model.code === 0) return { ok: true, data: model.data };
-    console.log(`http ${path}: failure code ${model.code}`);
+    logLine(`http ${path}: failure code ${model.code}`);
     return { ok: false, error: new NetworkError(model.code, model.message) };
   }
 
@@ -293,7 +294,7 @@ export class DioManager {
   private async send(req: Send): Promise<{ ok: true; body: string } | { ok: false; error: NetworkError }> {
     const query = req.query ? queryString(req.query) : '';
     const url = query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${query}` : req.url;
-    console.log(
+    logLine(
       `http ${req.method} ${req.url}` +
         (req.query ? ` query[${names(req.query, false)}]` : '') +
         (req.form ? ` form[${names(req.form, false)}] files[${names(req.form, true)}]` : ''),
@@ -353,12 +354,12 @@ export class DioManager {
       }
     } catch (e) {
       const kind = timedOut ?? transportKind(e);
-      console.log(`http ${req.label}: transport failure ${kind}`);
+      logLine(`http ${req.label}: transport failure ${kind}`);
       return { ok: false, error: NetworkError.dioError(kind) };
     } finally {
       clearTimeout(timer);
     }
-    console.log(`http ${req.label}: status ${res.status}`);
+    logLine(`http ${req.label}: status ${res.status}`);
     if (res.status < 200 || res.status > 299) return { ok: false, error: NetworkError.dioError('badResponse') };
     return { ok: true, body: typeof res.data === 'string' ? res.data : '' };
   }
