@@ -148,6 +148,21 @@ describe('chat screen', () => {
     expect(h.store().messageMap.get(key)!.map((m) => m.textElem?.text)).toEqual(['一', '二']);
   });
 
+  it('a chat the store holds is drawn from it at once and asks the service only after its frame; one it lacks asks at once', async () => {
+    await peerSays('一', '二');
+    await open();
+    await waitFor(() => expect(rows()).toEqual(['一', '二']));
+    expect(calls('getC2CHistoryMessageList')).toHaveLength(1);
+    cleanup();
+    await open();
+    // drawn from the store before any reply
+    expect(rows()).toEqual(['一', '二']);
+    expect(calls('getConversation')).toHaveLength(1);
+    await waitFor(() => expect(calls('getC2CHistoryMessageList')).toHaveLength(2));
+    expect(calls('getConversation')).toHaveLength(2);
+    expect(rows()).toEqual(['一', '二']);
+  });
+
   it('route "chat_conversation" opens the chat of "c2c_" + the user id under the nickname', async () => {
     installAppRouteTable();
     mountChat(h, () => <div />);

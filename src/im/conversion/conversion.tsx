@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ImageManager } from '../../config/image_manager';
 import { getImClient, ImCode, ImConversationType, type ImClient } from '../../platform/im';
+import { afterNextFrame, whenIdle } from '../../toolkit/after_next_frame';
 import { readModel } from '../../toolkit/root_models';
 import { useNavigator } from '../../toolkit/navigator';
 import { CurrentMessageListModel, type ConversationKey } from '../provider/currentMessageListModel';
@@ -62,12 +63,21 @@ export function Conversion({ conversationID, nickName }: ConversionProps) {
 
   useEffect(() => {
     let live = true;
-    void getConversion(conversationID).then((c) => {
-      // the same peer as the key said keeps the screen as it is drawn
-      if (c && live) setConv((was) => (was.type === c.type && was.userID === c.userID && was.groupID === c.groupID ? was : c));
-    });
+    const read = () =>
+      void getConversion(conversationID).then((c) => {
+        // the same peer as the key said keeps the screen as it is drawn
+        if (c && live) setConv((was) => (was.type === c.type && was.userID === c.userID && was.groupID === c.groupID ? was : c));
+      });
+    // a one-to-one chat the store holds already is drawn from it at once; its refresh from the service
+    // waits until the screen has come in and the main thread is free, so the reply's merge and redraw
+    // never land in the frames of the opening
+    const held = conversationID.startsWith('c2c_') && (readModel(CurrentMessageListModel).messageMap.get(conversationID)?.length ?? 0) > 0;
+    let cancel: (() => void) | undefined;
+    if (held) cancel = afterNextFrame(() => whenIdle(() => live && read()));
+    else read();
     return () => {
       live = false;
+      cancel?.();
     };
     // read once per opening
   }, []);

@@ -8,7 +8,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../platform/insta
 import { ProviderWidget } from '../../provider';
 import { BaseViewModel } from '../../view_model/base_view_model';
 import { MessageViewModel } from '../../view_model/message_view_model';
-import { MessageList } from './message_list';
+import { MessageList, picturesFetchedAhead } from './message_list';
 import { flush, mountWithNavigator } from './message_test_support';
 
 const row = (fields: Partial<ConstructorParameters<typeof MessageInfo>[0]> = {}) =>
@@ -48,6 +48,16 @@ const nextFrame = () => act(async () => void vi.advanceTimersByTime(150));
 const items = () => within(screen.getByTestId('conversation-list')).queryAllByRole('listitem');
 
 describe('conversation list', () => {
+  it('once its rows are drawn, fetches what a chat opened from it draws first: the back arrow and the heads of its first rows', async () => {
+    const heads = Array.from({ length: 12 }, (_, i) => `http://img.test/head-${i}.png`);
+    await openList(heads.map((headUrl, i) => row({ digitId: String(100 + i), headUrl })));
+    expect(picturesFetchedAhead()).not.toContain(heads[0]);
+    await nextFrame();
+    // the ten rows a tap is likely to open, not those far below
+    expect(picturesFetchedAhead()).toEqual(expect.arrayContaining(['assets/navigation_back.png', ...heads.slice(0, 10)]));
+    expect(picturesFetchedAhead()).not.toContain(heads[10]);
+  });
+
   it('starts with the analytics page and a reload after its first frame, and ends the page when it goes', async () => {
     const { nav } = await openList([row()]);
     expect(conversationRows).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@ import { messageListKey, type MessageListHandle } from '../../config/route_manag
 import type { MessageInfo } from '../../model/message_info';
 import { UserToken } from '../../model/user_token';
 import { useMaybeProvided } from '../../provider';
-import { afterNextFrame } from '../../toolkit/after_next_frame';
+import { afterNextFrame, whenIdle } from '../../toolkit/after_next_frame';
 import { useNavigator } from '../../toolkit/navigator';
 import { useGlobalKey } from '../../toolkit/use_global_key';
 import { MessageViewModel } from '../../view_model/message_view_model';
@@ -30,6 +30,35 @@ export class MessageListState implements MessageListHandle {
 }
 
 const placeholderHead = ImageManager.wrapMineAssets('mine_head_placeholder.png');
+
+// the rows a tap is likely to open (those on screen and just below)
+const aheadRows = 10;
+// pictures fetched ahead, held so the browser keeps them decoded-ready in its memory cache
+const ahead = new Map<string, HTMLImageElement>();
+const aheadHeld = 24;
+
+/**
+ * Fetches what a chat opened from this list draws in its first frame and the list does not: the title
+ * bar's back arrow and the peers' heads as plain pictures. The chat then draws them at once, with no
+ * picture response landing in the frames of its opening.
+ */
+export function fetchChatPicturesAhead(rows: readonly MessageInfo[]): void {
+  if (typeof Image === 'undefined') return;
+  const urls = [ImageManager.wrapAssets('navigation_back.png'), ...rows.slice(0, aheadRows).flatMap((r) => (r.headUrl ? [r.headUrl] : []))];
+  for (const url of urls) {
+    if (ahead.has(url)) continue;
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    ahead.set(url, img);
+    if (ahead.size > aheadHeld) ahead.delete(ahead.keys().next().value!);
+  }
+}
+
+/** The pictures fetched ahead so far, oldest first (for tests). */
+export function picturesFetchedAhead(): string[] {
+  return [...ahead.keys()];
+}
 
 /** The red unread count over a row's avatar; nothing below 1. */
 export function UnreadBadge({ count }: { count: number | undefined | null }) {
@@ -81,6 +110,16 @@ export function MessageList() {
   }, [state]);
 
   const rows = model?.messageInfoList;
+  // once the rows are drawn and the main thread is free
+  useEffect(() => {
+    if (!rows || rows.length === 0) return;
+    let live = true;
+    const cancel = afterNextFrame(() => whenIdle(() => live && fetchChatPicturesAhead(rows)));
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [rows]);
   if (UserToken.isLogin && rows === undefined) return <ul className={styles.list} data-testid="conversation-list" />;
   if (UserToken.isLogin && rows && rows.length > 0) {
     return (
