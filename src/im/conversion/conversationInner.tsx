@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { getImClient, ImConversationType, type ImMessage } from '../../platform/im';
 import { whenIdle } from '../../toolkit/after_next_frame';
 import { listenableVersion } from '../../toolkit/change_notifier';
+import { logLine } from '../../toolkit/console_lines';
 import { useModel } from '../../toolkit/use_model';
 import { listWindowing, observeRectOrWindow } from '../../ui/common/windowed_list';
 import { CurrentMessageListModel } from '../provider/currentMessageListModel';
@@ -29,6 +30,8 @@ export interface ConversationInnerProps {
   groupID: string;
 }
 
+// the replies' lines are written when the main thread is idle: a console call where a debugger listens
+// records its whole stack, and a read mark's reply lands in the frames of a chat's opening
 function markRead(type: number, userID: string, groupID: string, list: readonly ImMessage[]): void {
   let im;
   try {
@@ -38,9 +41,9 @@ function markRead(type: number, userID: string, groupID: string, list: readonly 
     return;
   }
   if (type === ImConversationType.group) {
-    void im.markGroupMessageAsRead(groupID).then((r) => console.log(r.code === 0 ? '设置群组会话已读 成功' : '设置群组会话已读 失败'));
+    void im.markGroupMessageAsRead(groupID).then((r) => logLine(r.code === 0 ? '设置群组会话已读 成功' : '设置群组会话已读 失败'));
   } else if (type === ImConversationType.c2c && list.some((m) => !m.isSelf && !m.isRead)) {
-    void im.markC2CMessageAsRead(userID).then((r) => console.log(r.code === 0 ? '设置个人会话已读 成功' : '设置个人会话已读 失败'));
+    void im.markC2CMessageAsRead(userID).then((r) => logLine(r.code === 0 ? '设置个人会话已读 成功' : '设置个人会话已读 失败'));
   }
 }
 

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { RouteManager } from '../../config/route_manager';
 import { installAppRouteTable } from '../../start_up';
 import { ImCode } from '../../platform/im';
+import { flushConsoleLines } from '../../toolkit/console_lines';
 import { rootNavigator } from '../../toolkit/navigator_key';
 import { flush, ME, mountChat, PEER, setUpChat, type ChatHarness } from './chatTestSupport';
 import { Conversion } from './conversion';
@@ -116,10 +117,21 @@ describe('chat screen', () => {
     await peerSays('new');
     const [received] = (await h.me.getC2CHistoryMessageList(PEER, 1, null)).data!;
     expect(received.isRead).toBe(false);
-    h.store().addMessage(key, [received]);
-    await flush();
-    expect(rows()).toEqual(['mine', 'new']);
-    expect(calls('markC2CMessageAsRead').map((c) => c.args)).toEqual([[PEER]]);
+    // the reply's line waits for an idle moment, which here comes only when the test says
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    flushConsoleLines();
+    vi.mocked(console.log).mockClear();
+    try {
+      h.store().addMessage(key, [received]);
+      await flush();
+      expect(rows()).toEqual(['mine', 'new']);
+      expect(calls('markC2CMessageAsRead').map((c) => c.args)).toEqual([[PEER]]);
+      expect(console.log).not.toHaveBeenCalledWith('设置个人会话已读 成功');
+      flushConsoleLines();
+      expect(console.log).toHaveBeenCalledWith('设置个人会话已读 成功');
+    } finally {
+      vi.unstubAllGlobals();
+    }
     // the stored copy stays unread, so the next change marks again
     h.store().addMessage(key, []);
     await flush();
