@@ -153,4 +153,23 @@ describe('in the view tree', () => {
     expect(await screen.findByText('Confirm')).toBeTruthy();
     expect(document.documentElement.lang).toBe('en');
   });
+
+  it("leaves the document's language attribute alone when it already names the locale", async () => {
+    act(() => localeState.setPreferred(['zh-Hans-CN']));
+    document.documentElement.lang = 'zh-Hans';
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((r) => changes.push(...r));
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
+    render(
+      <AppLocalizationsScope>
+        <Title />
+      </AppLocalizationsScope>,
+    );
+    expect(screen.getByText('首页')).toBeTruthy();
+    act(() => localeState.setPreferred(['en-US']));
+    await new Promise((r) => setTimeout(r, 0));
+    observer.disconnect();
+    // only the change to English touched it
+    expect(changes.map((c) => (c.target as Element).getAttribute('lang'))).toEqual(['en']);
+  });
 });

@@ -26,7 +26,8 @@ export function AppLocalizationsScope({ children }: { children?: ReactNode }) {
   const { locale, table } = useSyncExternalStore(localeState.subscribe, current, current);
   useEffect(() => localeState.followDevice(), []);
   useEffect(() => {
-    document.documentElement.lang = locale;
+    // set even to the same value, the attribute restyles the whole document
+    if (document.documentElement.lang !== locale) document.documentElement.lang = locale;
   }, [locale]);
   return <ConfigProvider locale={antdLocaleFor(table)}>{children}</ConfigProvider>;
 }
