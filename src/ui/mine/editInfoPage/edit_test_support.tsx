@@ -18,6 +18,7 @@ import type { NavigatorState } from '../../../toolkit/navigator_state';
 import { isRootModelRegistered, registerRootModels, resetRootModelsForTest } from '../../../toolkit/root_models';
 import { PageRoute, type RouteArguments, type RouteSettings } from '../../../toolkit/routes';
 import { AuthViewModel } from '../../../view_model/auth_view_model';
+import { LoginViewModel } from '../../../view_model/login_view_model';
 
 export interface Pushed {
   name: string;
@@ -46,6 +47,7 @@ export function setUpEditScreens() {
     setNetworkImages(new MemoryNetworkImages());
     UserInfo.userType = 0;
     if (!isRootModelRegistered(AuthViewModel)) registerRootModels(AuthViewModel);
+    if (!isRootModelRegistered(LoginViewModel)) registerRootModels(LoginViewModel);
   });
   afterEach(async () => {
     vi.useRealTimers();

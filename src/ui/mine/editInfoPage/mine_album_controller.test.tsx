@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ImageData } from '../../../model/image_data';
 import { UserInfo } from '../../../model/user_info';
+import { readModel } from '../../../toolkit/root_models';
 import { AuthViewModel } from '../../../view_model/auth_view_model';
 import { LoginViewModel } from '../../../view_model/login_view_model';
 import { ViewState } from '../../../view_model/base_view_model';
@@ -163,6 +164,29 @@ describe('album editor', () => {
     expect(submits).toEqual([2, 2]);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(closed).toEqual({ done: true, value: true });
+  });
+
+  it('opened before the account’s profile is in: its photos come in with it, ahead of a photo picked meanwhile, and Save keeps their keys', async () => {
+    const account = readModel(LoginViewModel);
+    await open(undefined);
+    expect(screen.queryAllByTestId('album-cell')).toHaveLength(0);
+    await pick(localFile('a.jpg'));
+    act(() => account.setUserInfoAsync(profile(keys(8))));
+    expect(cells()).toHaveLength(9);
+    expect(screen.getAllByTestId('network-image').map((i) => i.dataset.url)).toEqual(profile(keys(8)).photoThumbnailUrlList);
+    // a later read of the profile does not redo the grid
+    act(() => account.setUserInfoAsync(profile(keys(9))));
+    expect(cells()).toHaveLength(9);
+    save();
+    expect(uploads).toEqual([{ existPhotos: `[${keys(8).join(', ')}]`, files: ['a.jpg'] }]);
+  });
+
+  it('opened with no profile handed over while the account’s is known: it shows that one', async () => {
+    readModel(LoginViewModel).setUserInfoAsync(profile(keys(9)));
+    await open(undefined);
+    expect(cells()).toHaveLength(9);
+    save();
+    expect(t.toasts).toEqual(['请修改后再提交']);
   });
 
   it('picks: the sheet offers camera and gallery at quality 50; a cancel adds nothing; a photo opens the viewer', async () => {

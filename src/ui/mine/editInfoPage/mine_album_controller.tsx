@@ -10,7 +10,9 @@ import { ProviderWidget } from '../../../provider';
 import { afterNextFrame } from '../../../toolkit/after_next_frame';
 import { showActionSheet } from '../../../toolkit/dialogs';
 import { useNavigator } from '../../../toolkit/navigator';
+import { useModel } from '../../../toolkit/use_model';
 import { AuthViewModel } from '../../../view_model/auth_view_model';
+import { LoginViewModel } from '../../../view_model/login_view_model';
 import { NetworkImage } from '../../common/network_image';
 import { MineAlbumItemView, MineAlbumType } from './mine_album_item_view';
 import { MineEditAppBar } from './mine_edit_app_bar';
@@ -115,6 +117,8 @@ interface PressState {
 // a finger that moves this far has begun a drag; less is still a tap
 const dragSlop = { mouse: 2, touch: 6 };
 
+const storedPhotos = (profile: UserInfo | undefined): ImageData[] => (profile?.photoThumbnailUrlList ?? []).map((url) => ImageData.network(url));
+
 function AlbumPicture({ item }: { item: ImageData }) {
   return item.type === ImageType.network ? (
     <NetworkImage url={item.path} fit="cover" width="100%" height="100%" />
@@ -134,7 +138,12 @@ function MineAlbumView({ model, userInfo, isPostApply }: MineAlbumControllerProp
   const nav = useNavigator();
   const closer = useScreenCloser();
   const toasts = useRef(new ToastManager()).current;
-  const [list, setList] = useState<ImageData[]>(() => (userInfo?.photoThumbnailUrlList ?? []).map((url) => ImageData.network(url)));
+  const login = useModel(LoginViewModel);
+  // a tap on the Mine tab before its profile read is in hands over no profile: the account's one
+  // is then taken as soon as it is known, and its stored photos go ahead of any already picked
+  const [profile, setProfile] = useState(() => userInfo ?? login.userInfoAsync);
+  const [list, setList] = useState<ImageData[]>(() => storedPhotos(profile));
+  const seeded = useRef(profile !== undefined);
   const listRef = useRef(list);
   const picked = useRef<LocalFile[]>([]);
   const page = useRef<HTMLDivElement>(null);
@@ -145,6 +154,13 @@ function MineAlbumView({ model, userInfo, isPostApply }: MineAlbumControllerProp
   useEffect(() => {
     listRef.current = list;
   });
+  const known = login.userInfoAsync;
+  useEffect(() => {
+    if (seeded.current || !known) return;
+    seeded.current = true;
+    setProfile(known);
+    setList((l) => [...storedPhotos(known), ...l]);
+  }, [known]);
   // the picked files are the screen's own: their bytes go with it
   useEffect(() => () => picked.current.forEach(releaseLocalFile), []);
 
@@ -180,9 +196,9 @@ function MineAlbumView({ model, userInfo, isPostApply }: MineAlbumControllerProp
   };
 
   const save = () => {
-    const { existPhotos, files } = albumUpload(userInfo?.photos, list);
+    const { existPhotos, files } = albumUpload(profile?.photos, list);
     console.log(`=====existPhotos${existPhotos}=====`);
-    if (existPhotos === (userInfo?.photos ?? '') && files.length === 0) return toasts.showMessageToast('请修改后再提交');
+    if (existPhotos === (profile?.photos ?? '') && files.length === 0) return toasts.showMessageToast('请修改后再提交');
     if (list.length >= albumSize) return void model.updateUserAlbum(existPhotos, files);
     toasts.showMessageToast('上传9张照片，更多人喜欢哦');
   };
