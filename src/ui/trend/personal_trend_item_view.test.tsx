@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TrendInfo } from '../../model/trend_info';
 import { UserToken } from '../../model/user_token';
 import { rootNavigator } from '../../toolkit/navigator_key';
@@ -160,22 +160,30 @@ describe('the guard-only rule', () => {
 describe('video tiles in a scrolling feed', () => {
   // the viewport as the browser reports it: every observed box in or out of view at once
   function viewport() {
-    let report: (seen: boolean) => void = () => {};
+    const observers: { cb: (e: { isIntersecting: boolean; target: Element }[]) => void; boxes: Set<Element> }[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
-          const prev = report;
-          report = (seen) => {
-            prev(seen);
-            cb([{ isIntersecting: seen }]);
-          };
+        private readonly o: (typeof observers)[number];
+        constructor(cb: (e: { isIntersecting: boolean; target: Element }[]) => void) {
+          this.o = { cb, boxes: new Set() };
+          observers.push(this.o);
         }
-        observe() {}
-        disconnect() {}
+        observe(el: Element) {
+          this.o.boxes.add(el);
+        }
+        unobserve(el: Element) {
+          this.o.boxes.delete(el);
+        }
+        disconnect() {
+          this.o.boxes.clear();
+        }
       },
     );
-    return { show: (seen: boolean) => act(() => report(seen)) };
+    const report = (seen: boolean) => {
+      for (const o of observers) if (o.boxes.size > 0) o.cb([...o.boxes].map((target) => ({ isIntersecting: seen, target })));
+    };
+    return { show: (seen: boolean) => act(() => report(seen)), observers, observed: () => observers.reduce((n, o) => n + o.boxes.size, 0) };
   }
 
   it('a tile makes its player only once it has stayed in view, and lets it go out of view', () => {
@@ -201,6 +209,19 @@ describe('video tiles in a scrolling feed', () => {
       expect(t.videos.of('preview.mp4').ops).toContain('dispose');
     } finally {
       vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('the tiles of a feed share one observer, and a tile that goes leaves it', () => {
+    const view = viewport();
+    try {
+      const posts = Array.from({ length: 6 }, (_, i) => post({ id: i + 1, type: 12, videoUrl: `full-${i}.mp4`, videoThumbnailUrl: `preview-${i}.mp4` }));
+      mountScreen(t.pushes, () => posts.map((p) => <PersonalTrendItemView key={p.id} trendInfo={p} isShowMore favoriteCallback={() => {}} followCallback={() => {}} />));
+      expect([view.observers.length, view.observed()]).toEqual([1, 6]);
+      cleanup();
+      expect(view.observed()).toBe(0);
+    } finally {
       vi.unstubAllGlobals();
     }
   });
