@@ -61,8 +61,9 @@ describe('home lists', () => {
       const vm = new HomeViewModel();
       await vm.loadNewHomeAnchorList('1');
       await nextTask();
-      expect([h.platform.preferences.data.has('activeList'), idle.length]).toEqual([false, 1]);
-      idle.shift()!();
+      // stored only once the main thread is idle (the HTTP client's diagnostics lines wait for it too)
+      expect([h.platform.preferences.data.has('activeList'), idle.length > 0]).toEqual([false, true]);
+      idle.splice(0).forEach((run) => run());
       const ids = (json: string | undefined) => (JSON.parse(json ?? '[]') as Array<{ digitId: string }>).map((a) => a.digitId);
       expect(ids(h.platform.preferences.data.get('activeList'))).toEqual(vm.anchorList!.map((a) => a.digitId));
       // the chip shown again before the idle moment: its list is at once the page just taken in, and stored
