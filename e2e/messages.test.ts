@@ -81,11 +81,15 @@ describe('messages tab', () => {
     await expectPicturesDrawn(page);
     await screenshot(page, 'messages-list');
 
-    // a row opens the chat with that host
+    // a row opens the chat with that host; once its messages are shown they are read (a chat left before
+    // its screen came in has shown nothing, and its texts stay unread)
     await row.click();
     await expect.poll(() => routeCount(page)).toBe(2);
+    await page.getByTestId('conversion').getByTestId('msg-bubble').filter({ hasText: '看看我' }).waitFor();
     await page.evaluate(() => window.__app!.popToFirst());
     await expect.poll(() => routeCount(page)).toBe(1);
+    await row.getByTestId('unread-badge').waitFor({ state: 'detached' });
+    await tabBadge(page).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '通话', exact: true }).click();
     const record = page.getByTestId('call-record').filter({ hasText: '甜甜' });
