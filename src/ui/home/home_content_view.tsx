@@ -15,7 +15,7 @@ import { fetchFirstScreenPicturesAhead, HomeViewModel } from '../../view_model/h
 import type { LoadMoreStatus } from '../../view_model/paging';
 import { useTabLeaving } from '../tab/tab_leaving';
 import { laidOutSize, useLaidOutSize } from '../common/laid_out_size';
-import { fetchCardFrameAhead, HomeGridView } from './home_grid_view';
+import { HomeGridView } from './home_grid_view';
 import { homeGridColumns, homeHostsInView, homeRowsIn } from './home_grid_metrics';
 import styles from './home_page.module.css';
 
@@ -116,14 +116,14 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     // the first list's pictures are asked for right after the first paint (asked inside the first
     // frame, they would put its paint off), in a task of their own just before the list's: their
     // bytes come in while the list is taken in, and are there when its cards are first drawn. They
-    // are the photos of the cards its first rows draw, and the cards' frame; not asked while the
-    // shell is leaving for a tab tapped at once, whose code goes first.
+    // are the photos of the cards its first rows draw (the marks over them come a frame later, and
+    // are fetched as the photos are drawn); not asked while the shell is leaving for a tab tapped at
+    // once, whose code goes first.
     const cancelAhead = firstListAsked
       ? undefined
       : afterFirstPaint(() => {
           const size = laidOutSize(el);
           fetchFirstScreenPicturesAhead(size ? homeRowsIn(type, size.width, size.height) * homeGridColumns : homeHostsInView());
-          fetchCardFrameAhead();
         });
     // the app's first list goes as soon as the page has painted (its reply is usually here by
     // then); a list of a chip tapped later waits for the chip's frame

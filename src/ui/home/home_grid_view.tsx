@@ -17,8 +17,13 @@ import styles from './home_page.module.css';
 const cardFrame = ['home_online.png'];
 let cardFrameAhead: HTMLImageElement[] | null = null;
 
-/** Has the browser fetch the pictures of a card's frame before the first cards are drawn. */
-export function fetchCardFrameAhead(): void {
+/** Unit tests only: the card's frame is fetched again by the next first cards. */
+export function forgetCardFrameForTest(): void {
+  cardFrameAhead = null;
+}
+
+/** Has the browser fetch the pictures of a card's frame before they are drawn. */
+function fetchCardFrameAhead(): void {
   cardFrameAhead ??= cardFrame.map((name) => {
     const img = new Image();
     img.src = ImageManager.wrapHomeAssets(name);
@@ -114,6 +119,8 @@ function usePhotosFirst(drawsCards: boolean): boolean {
   const [photosOnly, setPhotosOnly] = useState(() => !firstScreenIsIn());
   useLayoutEffect(() => {
     if (!photosOnly || !drawsCards) return;
+    // the marks come with the texts: their picture comes in meanwhile, not ahead of the photos
+    fetchCardFrameAhead();
     return inFrameAfterNext(() => flushSync(() => setPhotosOnly(false)));
   }, [photosOnly, drawsCards]);
   return photosOnly;

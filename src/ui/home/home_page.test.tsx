@@ -20,7 +20,7 @@ import { PlainImages } from '../gift/plain_image';
 import { HomeCallingGridItemView } from './home_calling_grid_item_view';
 import { forgetFirstListForTest, shouldOfferFreeCall } from './home_content_view';
 import { TabLeavingContext } from '../tab/tab_leaving';
-import { HomeActiveGridItemView, HomeGridView } from './home_grid_view';
+import { forgetCardFrameForTest, HomeActiveGridItemView, HomeGridView } from './home_grid_view';
 import { callingPollMs, HomeCallingStrip, HomePage } from './home_page';
 import { bannerSlideMs, bannerTurnMs } from './home_top_banner_view';
 
@@ -309,6 +309,25 @@ describe('the first list’s pictures', () => {
     mountHome();
     await frame();
     expect(preload.mock.calls.map((c) => c[0])).toEqual([0, 1, 2, 3, 4, 5].map(photo));
+  });
+
+  it('come before the cards’ state mark, which is fetched as the first cards are drawn with their photos alone', async () => {
+    vi.useFakeTimers();
+    forgetFirstListForTest();
+    forgetCardFrameForTest();
+    // what the page showed when each picture was asked for
+    const asked: { src: string; cards: number; ages: number }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(src: string) {
+          asked.push({ src, cards: screen.queryAllByTestId('home-host-card').length, ages: screen.queryAllByTestId('home-host-age').length });
+        }
+      },
+    );
+    mountHome();
+    await frame();
+    expect(asked.filter((a) => a.src.endsWith('home_online.png'))).toEqual([{ src: 'assets/home/home_online.png', cards: 2, ages: 0 }]);
   });
 });
 
