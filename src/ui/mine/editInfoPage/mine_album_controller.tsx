@@ -10,13 +10,12 @@ import { ProviderWidget } from '../../../provider';
 import { afterNextFrame } from '../../../toolkit/after_next_frame';
 import { showActionSheet } from '../../../toolkit/dialogs';
 import { useNavigator } from '../../../toolkit/navigator';
-import { useModel } from '../../../toolkit/use_model';
 import { AuthViewModel } from '../../../view_model/auth_view_model';
-import { LoginViewModel } from '../../../view_model/login_view_model';
 import { NetworkImage } from '../../common/network_image';
 import { MineAlbumItemView, MineAlbumType } from './mine_album_item_view';
 import { MineEditAppBar } from './mine_edit_app_bar';
 import styles from './mine_media_editor.module.css';
+import { useAccountProfile } from './use_account_profile';
 import { useScreenCloser } from './use_screen_closer';
 
 /** The album holds this many photos, and is saved only when full. */
@@ -138,12 +137,9 @@ function MineAlbumView({ model, userInfo, isPostApply }: MineAlbumControllerProp
   const nav = useNavigator();
   const closer = useScreenCloser();
   const toasts = useRef(new ToastManager()).current;
-  const login = useModel(LoginViewModel);
-  // a tap on the Mine tab before its profile read is in hands over no profile: the account's one
-  // is then taken as soon as it is known, and its stored photos go ahead of any already picked
-  const [profile, setProfile] = useState(() => userInfo ?? login.userInfoAsync);
+  // a profile known only after the screen opened puts its stored photos ahead of any picked meanwhile
+  const profile = useAccountProfile(userInfo, (late) => setList((l) => [...storedPhotos(late), ...l]));
   const [list, setList] = useState<ImageData[]>(() => storedPhotos(profile));
-  const seeded = useRef(profile !== undefined);
   const listRef = useRef(list);
   const picked = useRef<LocalFile[]>([]);
   const page = useRef<HTMLDivElement>(null);
@@ -154,13 +150,6 @@ function MineAlbumView({ model, userInfo, isPostApply }: MineAlbumControllerProp
   useEffect(() => {
     listRef.current = list;
   });
-  const known = login.userInfoAsync;
-  useEffect(() => {
-    if (seeded.current || !known) return;
-    seeded.current = true;
-    setProfile(known);
-    setList((l) => [...storedPhotos(known), ...l]);
-  }, [known]);
   // the picked files are the screen's own: their bytes go with it
   useEffect(() => () => picked.current.forEach(releaseLocalFile), []);
 

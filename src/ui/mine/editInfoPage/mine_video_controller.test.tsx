@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UserInfo } from '../../../model/user_info';
 import { VideoTooLongError } from '../../../platform/media_picker';
+import { readModel } from '../../../toolkit/root_models';
 import { AuthViewModel } from '../../../view_model/auth_view_model';
 import { ViewState } from '../../../view_model/base_view_model';
 import { LoginViewModel } from '../../../view_model/login_view_model';
@@ -78,6 +79,20 @@ describe('intro-video editor', () => {
     expect(screen.queryByTestId('video-add')).toBeNull();
     fireEvent.click(screen.getByTestId('video-view'));
     expect(t.pushes).toEqual([{ name: 'video', args: { videoUrl: stored } }]);
+  });
+
+  it.each([
+    ['nothing picked: the stored video comes in, and Save unchanged sends nothing', null, [stored], []],
+    ['a video picked meanwhile stays, and Save uploads it', 'new.mp4', ['blob:new.mp4'], ['new.mp4']],
+  ])('opened before the account’s profile is in, %s', async (_name, picked, shown, sent) => {
+    await open(undefined);
+    if (picked) await pick(localFile(picked));
+    act(() => readModel(LoginViewModel).setUserInfoAsync(UserInfo.fromJson({ videoUrl: stored })));
+    save();
+    expect(uploads).toEqual(sent);
+    expect(t.toasts).toEqual(picked ? [] : ['请修改后再提交']);
+    fireEvent.click(screen.getByTestId('video-view'));
+    expect(t.pushes.map((p) => (p.args as { videoUrl: string }).videoUrl)).toEqual(shown);
   });
 
   it('deleting brings back the add tile; a cancelled pick adds nothing; a picked video opens as a local file without toggling the inline player', async () => {

@@ -14,6 +14,7 @@ import { AuthViewModel } from '../../../view_model/auth_view_model';
 import { MineEditAppBar } from './mine_edit_app_bar';
 import styles from './mine_media_editor.module.css';
 import { MineVideoItemView, MineVideoType } from './mine_video_item_view';
+import { useAccountProfile } from './use_account_profile';
 import { useScreenCloser } from './use_screen_closer';
 import { videoMaxSeconds, videoPickFailureText } from './video_limits';
 
@@ -26,12 +27,16 @@ export interface MineVideoControllerProps {
   isPostApply: boolean;
 }
 
+const storedVideo = (profile: UserInfo | undefined): ImageData[] => (profile?.videoUrl ? [ImageData.network(profile.videoUrl)] : []);
+
 function MineVideoView({ model, userInfo, isPostApply }: MineVideoControllerProps & { model: AuthViewModel }) {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
   const closer = useScreenCloser();
   const toasts = useRef(new ToastManager()).current;
-  const [list, setList] = useState<ImageData[]>(() => (userInfo?.videoUrl ? [ImageData.network(userInfo.videoUrl)] : []));
+  // a profile known only after the screen opened shows its stored video, unless one was picked meanwhile
+  const profile = useAccountProfile(userInfo, (late) => setList((l) => (l.length > 0 ? l : storedVideo(late))));
+  const [list, setList] = useState<ImageData[]>(() => storedVideo(profile));
   const picked = useRef<LocalFile[]>([]);
 
   useEffect(() => () => picked.current.forEach(releaseLocalFile), []);
@@ -76,7 +81,7 @@ function MineVideoView({ model, userInfo, isPostApply }: MineVideoControllerProp
 
   const save = () => {
     const item = list[0];
-    if (!item || item.path === userInfo?.videoUrl) return toasts.showMessageToast('请修改后再提交');
+    if (!item || item.path === profile?.videoUrl) return toasts.showMessageToast('请修改后再提交');
     // only a picked file is left to upload here
     if (!item.file) return toasts.showMessageToast('请修改后再提交');
     if (localFileLength(item.file) >= maxVideoBytes) return toasts.showMessageToast('视频文件大小不能超过15M，请重新上传');
