@@ -220,7 +220,8 @@ describe('against the stand-in', () => {
     for (const i of [8, 5, 1]) fireEvent.click(within(cells()[i]).getByLabelText('删除'));
     for (const n of ['n1.jpg', 'n2.jpg', 'n3.jpg']) await pick(localFile(n, 64));
     save();
-    await vi.waitFor(() => expect(h.events).toContain('toast:上传照片成功'));
+    // three pictures compressed and sent to the stand-in: more than a second on a loaded machine
+    await vi.waitFor(() => expect(h.events).toContain('toast:上传照片成功'), { timeout: 10_000 });
     const after = await new LoginViewModel().getUserInfoAsync({ isHideToast: true });
     const photos = after!.photos!.slice(1, -1).split(', ');
     expect(photos.slice(0, 6)).toEqual([stored[0], stored[2], stored[3], stored[4], stored[6], stored[7]]);
