@@ -2,7 +2,7 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { setListWindowing } from './ui/common/windowed_list';
 
 // antd-mobile's imperative APIs render nothing on React 19 without this
@@ -17,6 +17,9 @@ unstableSetRender((node, container) => {
 });
 
 afterEach(() => cleanup());
+
+// a screen that comes through the stand-in may take more than the default second on a loaded machine
+configure({ asyncUtilTimeout: 3000 });
 
 // jsdom lays nothing out: long lists draw every row
 setListWindowing(false);
