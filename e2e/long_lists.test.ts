@@ -194,43 +194,4 @@ describe('long lists', () => {
     expect(players).toBeGreaterThan(0);
     await screenshot(page, 'long-feed');
   });
-
-  it('a fast scroll never shows a post in view without its tiles’ pictures or players, and every drawn post is whole at rest', async () => {
-    const page = phone.page;
-    await page.getByRole('tab', { name: '动态' }).click();
-    const rows = page.getByTestId('trend-feed-latest').getByTestId('trend-rows');
-    await rows.getByTestId('trend-item').first().waitFor();
-    const whole = '[data-testid="network-image"], [data-testid="trend-video-slot"]';
-    const seen = await rows.evaluate(
-      (list, whole) => {
-        let el = list.parentElement;
-        while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
-        const scroller = el!;
-        scroller.scrollTo(0, 0);
-        const bare = () => [...list.querySelectorAll('[data-testid="trend-tile"]')].filter((t) => !t.querySelector(whole));
-        const shown = (t: Element) => {
-          const r = t.getBoundingClientRect();
-          const b = scroller.getBoundingClientRect();
-          return r.bottom > b.top && r.top < b.bottom;
-        };
-        // posts ahead of the view may be drawn without them while the list moves fast
-        return new Promise<{ inView: number }>((resolve) => {
-          let inView = 0;
-          let steps = 0;
-          // looked at after each frame's scroll has been drawn, before the next step
-          const frame = () =>
-            setTimeout(() => {
-              inView += bare().filter(shown).length;
-              if (steps++ >= 20 || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return resolve({ inView });
-              scroller.scrollBy(0, 400);
-              requestAnimationFrame(frame);
-            }, 0);
-          requestAnimationFrame(frame);
-        });
-      },
-      whole,
-    );
-    expect(seen.inView).toBe(0);
-    await page.waitForFunction((whole) => [...document.querySelectorAll('[data-testid="trend-rows"] [data-testid="trend-tile"]')].every((t) => t.querySelector(whole)), whole);
-  });
 });

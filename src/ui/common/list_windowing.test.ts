@@ -14,16 +14,6 @@ describe('rows to draw', () => {
     expect(rowsToDraw(20, 27, 100, 4, drawn, budget, ahead)).toEqual({ from, to });
   });
 
-  // the same view, the list moving up; the rows from `wholeFrom` on were drawn whole, those drawn above it light
-  it.each([
-    ['two light rows coming into view take the frame', { from: 20, to: 31 }, 22, [20, 31]],
-    ['one light row in view leaves one light row ahead', { from: 20, to: 31 }, 21, [19, 31]],
-    ['the rows in view drawn whole before: two light rows ahead', { from: 20, to: 31 }, 20, [18, 31]],
-    ['a row in view drawn nowhere is built whole, with nothing ahead', { from: 21, to: 31 }, 21, [20, 31]],
-  ] as const)('with light rows: %s', (_, drawn, wholeFrom, [from, to]) => {
-    expect(rowsToDraw(20, 27, 100, 4, drawn, 1, 'up', (i) => i >= wholeFrom)).toEqual({ from, to });
-  });
-
   it('keeps to the list', () => {
     expect(rowsToDraw(0, 3, 5, 4, { from: 0, to: 2 }, 9, 'down')).toEqual({ from: 0, to: 4 });
   });

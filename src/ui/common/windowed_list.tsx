@@ -23,12 +23,6 @@ export interface WindowedListProps {
   overscan?: number;
   /** rows around the view that were not drawn before come at most this many a frame (absent: all at once) */
   newRowsPerFrame?: number;
-  /**
-   * a cheaper drawing of a row, of the same height: while the list scrolls (with `newRowsPerFrame`), rows
-   * coming in ahead of the view are drawn so, and whole in the frame they come into view; once the
-   * scroll rests, the light rows still drawn are made whole, one a frame
-   */
-  renderLight?: (index: number) => ReactNode;
   className?: string;
   style?: CSSProperties;
   role?: string;
@@ -40,31 +34,23 @@ export interface WindowedListProps {
  * the rest stand as empty height, so the scroll bar and load-more at the end behave as before.
  */
 export function WindowedList(props: WindowedListProps) {
-  const { scroller, count, estimateSize, getKey, renderRow, overscan = 4, newRowsPerFrame, renderLight, className, style, role, testId } = props;
+  const { scroller, count, estimateSize, getKey, renderRow, overscan = 4, newRowsPerFrame, className, style, role, testId } = props;
   const inner = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // the rows the last commit drew, and when; a fresh extractor (a new `filled`) draws more of those still missing
   const drawn = useRef<{ span: RowSpan; at: number } | null>(null);
   const [filled, fill] = useReducer((n: number) => n + 1, 0);
   const vRef = useRef<Virtualizer<HTMLElement, HTMLDivElement> | null>(null);
-  // light drawing: the rows in view (as the last range said), and the keys of the rows the last commit drew whole
-  const lightRows = renderLight !== undefined && newRowsPerFrame !== undefined;
-  const view = useRef<RowSpan | null>(null);
-  const whole = useRef<Set<Key>>(new Set());
-  const keyOf = useRef(getKey);
-  keyOf.current = getKey;
   const extract = useCallback(
     (range: Range) => {
-      view.current = { from: range.startIndex, to: range.endIndex };
       const ahead = vRef.current?.scrollDirection === 'backward' ? 'up' : 'down';
-      const isWhole = lightRows ? (i: number) => whole.current.has(keyOf.current(i)) : undefined;
-      const span = rowsToDraw(range.startIndex, range.endIndex, range.count, range.overscan, drawn.current?.span ?? null, newRowsPerFrame ?? Infinity, ahead, isWhole);
+      const span = rowsToDraw(range.startIndex, range.endIndex, range.count, range.overscan, drawn.current?.span ?? null, newRowsPerFrame ?? Infinity, ahead);
       const out: number[] = [];
       for (let i = span.from; i <= span.to; i++) out.push(i);
       return out;
     },
     // `filled` only makes a new extractor, so the list asks for its rows again
-    [newRowsPerFrame, filled, lightRows],
+    [newRowsPerFrame, filled],
   );
   const v = useVirtualizer<HTMLElement, HTMLDivElement>({
     count,
@@ -83,23 +69,9 @@ export function WindowedList(props: WindowedListProps) {
   const items = v.getVirtualItems();
   const firstItem = items[0]?.index ?? -1;
   const lastItem = items[items.length - 1]?.index ?? -1;
-  // which rows are drawn light: while scrolling, those ahead of the view not drawn whole before; at rest,
-  // all but the one nearest the view (made whole now, the others in the frames after)
-  const light = new Set<number>();
-  if (lightRows && view.current) {
-    const inView = view.current;
-    const waiting = items.filter((it) => (it.index < inView.from || it.index > inView.to) && !whole.current.has(it.key));
-    for (const it of waiting) light.add(it.index);
-    if (!v.isScrolling && waiting.length > 0) {
-      const distance = (i: number) => (i < inView.from ? inView.from - i : i - inView.to);
-      light.delete(waiting.reduce((a, b) => (distance(b.index) < distance(a.index) ? b : a)).index);
-    }
-  }
-  const drawnWhole = lightRows ? items.filter((it) => !light.has(it.index)).map((it) => it.key) : [];
   useLayoutEffect(() => {
     if (newRowsPerFrame === undefined) return;
     drawn.current = firstItem < 0 ? null : { span: { from: firstItem, to: lastItem }, at: performance.now() };
-    if (lightRows) whole.current = new Set(drawnWhole);
   });
   useEffect(() => {
     if (newRowsPerFrame === undefined || firstItem < 0) return;
@@ -107,7 +79,7 @@ export function WindowedList(props: WindowedListProps) {
     if (!range) return;
     const lo = Math.max(0, range.startIndex - overscan);
     const hi = Math.min(count - 1, range.endIndex + overscan);
-    if (firstItem <= lo && lastItem >= hi && (light.size === 0 || v.isScrolling)) return;
+    if (firstItem <= lo && lastItem >= hi) return;
     let frame = requestAnimationFrame(function again(t) {
       // this frame drew rows already (a scroll): wait for the next one
       if ((drawn.current?.at ?? 0) >= t) frame = requestAnimationFrame(again);
@@ -136,7 +108,7 @@ export function WindowedList(props: WindowedListProps) {
           ref={v.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
         >
-          <RowContent index={item.index} render={light.has(item.index) ? renderLight! : renderRow} />
+          <RowContent index={item.index} render={renderRow} />
         </div>
       ))}
     </div>

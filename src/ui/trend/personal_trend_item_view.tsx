@@ -29,8 +29,6 @@ export interface PersonalTrendItemViewProps {
   isShowMore: boolean;
   /** after the guard sheet closed with success */
   defendCallback?: () => void;
-  /** the tiles' pictures and players left out (their boxes stay): a feed drawing the post ahead of its view */
-  mediaLater?: boolean;
 }
 
 /** The post kinds whose one tile is the video. */
@@ -149,27 +147,21 @@ function VideoSlot({ children, onTap, playSize = defaultPlaySize }: { children: 
   );
 }
 
-function MediaTile({ post, index, source, defendCallback, later }: { post: TrendInfo; index: number; source: string | undefined; defendCallback?: () => void; later?: boolean }) {
+function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; index: number; source: string | undefined; defendCallback?: () => void }) {
   const guard = isGuard(post);
   const type = post.type;
   if (type === 2) {
     return (
       <div className={`${styles.tile} ${styles.rounded}`} data-testid="trend-tile" data-kind="player" onClick={own(() => {})}>
-        {!later && (
-          <VideoSlot playSize={40} onTap={() => openVideo(post)}>
-            {() => <VideoView url={post.videoUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay={false} playSize={{ width: 40, height: 40 }} onTap={() => openVideo(post)} />}
-          </VideoSlot>
-        )}
+        <VideoSlot playSize={40} onTap={() => openVideo(post)}>
+          {() => <VideoView url={post.videoUrl ?? ''} videoType={VideoType.network} scale={1} autoPlay={false} playSize={{ width: 40, height: 40 }} onTap={() => openVideo(post)} />}
+        </VideoSlot>
       </div>
     );
   }
   let content: ReactNode;
   let kind: string;
-  if (later) {
-    // the tile's own grey until the post is drawn whole
-    kind = type === TrendType.guardVideo && !guard ? 'blurred-video' : type === TrendType.publicVideo || type === TrendType.guardVideo ? 'video' : 'picture';
-    content = null;
-  } else if (type === TrendType.guardVideo && !guard) {
+  if (type === TrendType.guardVideo && !guard) {
     kind = 'blurred-video';
     content = (
       <>
@@ -217,7 +209,7 @@ function MediaTile({ post, index, source, defendCallback, later }: { post: Trend
 }
 
 /** The media grid: one 236-point tile, or rows of three. */
-function MediaGrid({ post, defendCallback, later }: { post: TrendInfo; defendCallback?: () => void; later?: boolean }) {
+function MediaGrid({ post, defendCallback }: { post: TrendInfo; defendCallback?: () => void }) {
   const sources = mediaSources(post);
   if (sources.length === 0) return null;
   const single = sources.length === 1;
@@ -230,14 +222,14 @@ function MediaGrid({ post, defendCallback, later }: { post: TrendInfo; defendCal
       data-rows={Math.ceil(sources.length / 3)}
     >
       {sources.map((s, i) => (
-        <MediaTile key={i} post={post} index={i} source={s} defendCallback={defendCallback} later={later} />
+        <MediaTile key={i} post={post} index={i} source={s} defendCallback={defendCallback} />
       ))}
     </div>
   );
 }
 
 /** One post: author, text, media, counters; the screen owns the post and the actions. */
-function PersonalTrendItemViewImpl({ trendInfo: post, favoriteCallback, followCallback, isShowMore, defendCallback, mediaLater = false }: PersonalTrendItemViewProps) {
+function PersonalTrendItemViewImpl({ trendInfo: post, favoriteCallback, followCallback, isShowMore, defendCallback }: PersonalTrendItemViewProps) {
   const l10n = useAppLocalizations();
   const like = () => {
     if (UserToken.isLogin) favoriteCallback();
@@ -286,7 +278,7 @@ function PersonalTrendItemViewImpl({ trendInfo: post, favoriteCallback, followCa
         )}
       </div>
       {post.content ? <div className={styles.content}>{post.content}</div> : <div className={styles.noContent} />}
-      <MediaGrid post={post} defendCallback={defendCallback} later={mediaLater} />
+      <MediaGrid post={post} defendCallback={defendCallback} />
       <div className={styles.bottom}>
         <CommentButton count={post.commentCount} width={70} />
         <button type="button" className={styles.like} aria-label="like" onClick={own(like)}>

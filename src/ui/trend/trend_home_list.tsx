@@ -71,20 +71,6 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
   };
 
   const list = feed.list;
-  const row = (i: number, mediaLater: boolean) => {
-    const post = list![i]!;
-    return (
-      <div className={styles.row} onClick={() => void openDetail(post)}>
-        <PersonalTrendItemView
-          trendInfo={post}
-          isShowMore
-          {...postTaps(model, post, redraw)}
-          defendCallback={() => void feed.defend(post.digitId ?? '')}
-          mediaLater={mediaLater}
-        />
-      </div>
-    );
-  };
   return (
     <div ref={box} className={styles.feed} data-testid={`trend-feed-${type}`}>
       {list !== undefined && list.length === 0 ? (
@@ -101,10 +87,19 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
             newRowsPerFrame: 1,
             estimateSize: (i) => postRowHeight(list![i]!, box.current?.clientWidth || defaultFeedWidth()),
             getKey: (i) => `${list![i]!.id ?? 'p'}-${i}`,
-            renderRow: (i) => row(i, false),
-            // a post coming in ahead of the view during a fast scroll: its tiles' pictures and players come
-            // once it is in view, so that frame builds the other half of a post rather than a second post whole
-            renderLight: (i) => row(i, true),
+            renderRow: (i) => {
+              const post = list![i]!;
+              return (
+                <div className={styles.row} onClick={() => void openDetail(post)}>
+                  <PersonalTrendItemView
+                    trendInfo={post}
+                    isShowMore
+                    {...postTaps(model, post, redraw)}
+                    defendCallback={() => void feed.defend(post.digitId ?? '')}
+                  />
+                </div>
+              );
+            },
           }}
         />
       )}
