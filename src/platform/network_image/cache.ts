@@ -28,6 +28,8 @@ export interface ImageCacheOptions {
    * <img> finds it in the browser's cache; nothing is fetched ahead when absent
    */
   fetchAhead?: (url: string) => void;
+  /** whether a picture fetched ahead is all in: an <img> of its URL made now is complete at once */
+  fetchedAheadIn?: (url: string) => boolean;
   /** how long a picture counts as fresh when its response says nothing */
   defaultValidityMs?: number;
   /** object URLs kept for the run, by the bytes they hold */
@@ -139,6 +141,10 @@ export class ImageCache implements NetworkImageService {
 
   fromNetworkNow(url: string): boolean {
     return this.diskNow === undefined && !this.memory.has(url);
+  }
+
+  completeNow(url: string): boolean {
+    return this.fromNetworkNow(url) && (this.o.fetchedAheadIn?.(url) ?? false);
   }
 
   preload(url: string): void {

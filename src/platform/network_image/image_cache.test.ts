@@ -271,13 +271,20 @@ describe('ImageCache', () => {
     w.serve(B);
     let go!: () => void;
     const ahead: string[] = [];
-    const cache = w.make({ openWhen: () => new Promise<void>((r) => (go = r)), fetchAhead: (url) => void ahead.push(url) });
+    const arrived = new Set<string>();
+    const cache = w.make({ openWhen: () => new Promise<void>((r) => (go = r)), fetchAhead: (url) => void ahead.push(url), fetchedAheadIn: (url) => arrived.has(url) });
     const opened = cache.ready();
     // the view would draw the network URL: the browser fetches it, the cache does not
     cache.preload(A);
     expect([ahead, w.fetched]).toEqual([[A], []]);
+    // a view drawing it gets the whole picture at once only once the browser has it all
+    expect(cache.completeNow(A)).toBe(false);
+    arrived.add(A);
+    expect(cache.completeNow(A)).toBe(true);
     go();
     await opened;
+    // open, a view draws what the cache hands it, not the browser's copy
+    expect(cache.completeNow(A)).toBe(false);
     // open: the view's first frame will look in memory, so that is where it goes
     cache.preload(B);
     await vi.waitFor(() => expect(cache.inMemoryNow(B)).toBe('blob:1'));

@@ -62,6 +62,11 @@ export interface NetworkImageService {
    */
   inMemoryNow(url: string): string | null;
   /**
+   * True when a view drawing the network URL now gets the whole picture at once: the browser holds
+   * it, fetched ahead, so an <img> of it made now is already complete.
+   */
+  completeNow(url: string): boolean;
+  /**
    * Starts fetching a picture a view is about to show, the way that view will take it (the browser's
    * own fetch while the view would draw the network URL, else the cache's), so it is in when drawn.
    */
@@ -77,6 +82,7 @@ export const directNetworkImages: NetworkImageService = {
   },
   fromNetworkNow: () => true,
   inMemoryNow: () => null,
+  completeNow: () => false,
   preload() {},
   async clear() {},
 };

@@ -134,6 +134,13 @@ export class MemoryNetworkImages implements NetworkImageService {
     return this.inMemory.has(url) ? `memory:${url}` : null;
   }
 
+  /** URLs shown from the network whose pictures the browser holds in full */
+  readonly complete = new Set<string>();
+
+  completeNow(url: string): boolean {
+    return this.direct.has(url) && this.complete.has(url);
+  }
+
   /** URLs asked for ahead of their views */
   readonly preloads: string[] = [];
 

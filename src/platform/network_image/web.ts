@@ -91,6 +91,11 @@ function fetchAhead(url: string): void {
   setTimeout(() => fetchedAhead.delete(url), heldAheadMs);
 }
 
+function fetchedAheadIn(url: string): boolean {
+  const img = fetchedAhead.get(url);
+  return !!img && img.complete && img.naturalWidth > 0;
+}
+
 /**
  * The app's network images: Cache Storage for the bytes, SQLite for the index. The SQLite code (and
  * its worker and WASM) is fetched when the index first opens, a moment after start, which no picture
@@ -114,6 +119,7 @@ export function createWebNetworkImages(
     openWhen: () => afterStartUp(),
     whenQuiet,
     fetchAhead,
+    fetchedAheadIn,
     bytes: hasCaches ? new CacheStorageImageBytes() : null,
     fetch: (url, init) => fetch(url, { ...init, credentials: 'same-origin' }),
     objectUrls: { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) },

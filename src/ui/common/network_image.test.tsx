@@ -6,6 +6,7 @@ import { MemoryNetworkImages } from '../../platform/network_image/memory';
 import { NetworkImage } from './network_image';
 
 const A = 'http://127.0.0.1/media/a.png';
+const B = 'http://127.0.0.1/media/b.png';
 let images: MemoryNetworkImages;
 
 beforeEach(() => {
@@ -84,6 +85,49 @@ describe('NetworkImage', () => {
       // its load event, when it comes, counts once
       fireEvent.load(img()!);
       expect([box().dataset.state, onLoad.mock.calls.length]).toEqual(['loaded', 1]);
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+  });
+
+  it.each([
+    { img: 'is complete', complete: true, first: 'loaded' },
+    { img: 'is not complete after all', complete: false, first: 'loading' },
+  ])('a picture fetched ahead and all in is drawn loaded in its first render; where its <img> $img it is painted $first', async ({ complete, first }) => {
+    let arrived = complete;
+    const proto = HTMLImageElement.prototype;
+    const spies = [vi.spyOn(proto, 'complete', 'get').mockImplementation(() => arrived), vi.spyOn(proto, 'naturalWidth', 'get').mockImplementation(() => (arrived ? 120 : 0))];
+    try {
+      images.hold = true;
+      images.direct.add(A);
+      images.complete.add(A);
+      const onLoad = vi.fn();
+      let drawn = 0;
+      const { rerender } = render(
+        <Profiler id="picture" onRender={() => void drawn++}>
+          <NetworkImage url={A} width={10} height={10} onLoad={onLoad} />
+        </Profiler>,
+      );
+      expect([box().dataset.state, img()!.className.includes('visible')]).toEqual([first, first === 'loaded']);
+      // drawn once where its <img> is complete, not once more when that is found
+      if (complete) expect(drawn).toBe(1);
+      arrived = true;
+      await waitFor(() => expect(box().dataset.state).toBe('loaded'));
+      // its load event, when it comes, counts once and draws nothing again
+      const before = drawn;
+      fireEvent.load(img()!);
+      expect([onLoad.mock.calls.length, drawn - before]).toEqual([1, 0]);
+      // another picture all in, in the same view, stays loaded once the cache answers it with its URL
+      images.direct.add(B);
+      images.complete.add(B);
+      images.failing.add(B);
+      rerender(
+        <Profiler id="picture" onRender={() => void drawn++}>
+          <NetworkImage url={B} width={10} height={10} onLoad={onLoad} />
+        </Profiler>,
+      );
+      await act(async () => images.settle());
+      expect([img()!.getAttribute('src'), box().dataset.state]).toEqual([B, 'loaded']);
     } finally {
       for (const s of spies) s.mockRestore();
     }

@@ -66,7 +66,10 @@ function firstFrameSource(url: string): Shown | null {
   const images = getNetworkImages();
   const held = images.inMemoryNow(url);
   if (held) return { url, src: held, cached: true, phase: 'loading' };
-  return images.fromNetworkNow(url) ? { url, src: url, cached: false, phase: 'loading' } : null;
+  if (!images.fromNetworkNow(url)) return null;
+  // a picture the browser holds in full (fetched ahead) is drawn loaded at once, not drawn again
+  // once its <img> is found complete
+  return { url, src: url, cached: false, phase: images.completeNow(url) ? 'loaded' : 'loading' };
 }
 
 /** A network picture through the app's image cache, with placeholder and error states. */
@@ -122,13 +125,15 @@ export function NetworkImage({
 
   // each <img> counts as loaded once, whether its load event or its mount found it so first
   const [loadedImages] = useState(() => new WeakSet<HTMLImageElement>());
-  const handleLoad = (src: string, el: HTMLImageElement) => {
+  // one the state holds as loaded already is not drawn again
+  const handleLoad = (src: string, el: HTMLImageElement, drawnLoaded = shown?.url === url && shown?.src === src && shown?.phase === 'loaded') => {
     if (loadedImages.has(el)) return;
     loadedImages.add(el);
-    setShown((s) => {
-      const base = s && s.url === url ? s : current;
-      return base && base.src === src ? { ...base, phase: 'loaded' } : s;
-    });
+    if (!drawnLoaded)
+      setShown((s) => {
+        const base = s && s.url === url ? s : current;
+        return base && base.src === src ? { ...base, phase: 'loaded' } : s;
+      });
     onLoad?.();
   };
   // a picture the browser already holds (fetched ahead, or shown before) is complete as soon as its
@@ -136,12 +141,14 @@ export function NetworkImage({
   // frame after they are in. Neither waits for its load event, which the browser may hold back
   // behind other work.
   const image = useRef<HTMLImageElement>(null);
-  const drawnSrc = current && phase === 'loading' ? current.src : null;
+  const drawnSrc = current && phase !== 'error' ? current.src : null;
   useLayoutEffect(() => {
     const el = image.current;
     if (drawnSrc === null || !el) return;
-    if (el.complete && el.naturalWidth > 0) handleLoad(drawnSrc, el);
-    else return watchUntilLoaded(el, () => handleLoad(drawnSrc, el));
+    if (el.complete && el.naturalWidth > 0) return void handleLoad(drawnSrc, el);
+    // drawn loaded, but its <img> is not complete after all: loading until it is
+    if (current && phase === 'loaded') setShown({ ...current, phase: 'loading' });
+    return watchUntilLoaded(el, () => handleLoad(drawnSrc, el, false));
     // a new <img> comes only with a new source
   }, [drawnSrc]);
   const handleError = () => {
