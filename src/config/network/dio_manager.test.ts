@@ -8,7 +8,7 @@ import { setImageCompressor } from '../../platform/image_compress';
 import { MemoryImageCompressor } from '../../platform/image_compress/memory';
 import type { LocalFile } from '../../platform/files/local_file';
 import { flushConsoleLines } from '../../toolkit/console_lines';
-import { DioManager, UploadFileType } from './dio_manager';
+import { DioManager, sameReply, UploadFileType, type LastReply } from './dio_manager';
 import { NetworkError } from './network_error';
 
 // --- a loopback gateway that records what it was sent ---
@@ -181,6 +181,27 @@ describe('the envelope', () => {
     dio = DioManager.init({ baseUrl: `http://127.0.0.1:${port}/api/` });
     const got = await outcome((ok, fail) => dio.get('x', {}, {}, ok, fail));
     expect(got.error?.errorCode).toBe(60005);
+  });
+});
+
+describe('a GET asked again and again', () => {
+  it('answers sameReply for the text of the last success, and parses every other reply', async () => {
+    const a = { code: 0, data: [{ digitId: '1', status: 1 }] };
+    const b = { code: 0, data: [{ digitId: '2', status: 1 }] };
+    const failed = { code: 1005, message: '登录已过期' };
+    const replies = [a, a, b, failed, failed, b, a];
+    gw.handler = (_req, res) => json(res, 200, replies[Math.min(gw.received.length, replies.length) - 1]);
+    const last: LastReply = {};
+    const got: unknown[] = [];
+    for (let i = 0; i < replies.length; i++) {
+      got.push(await dio.getChangedAsync('social/comm/getAnchorStatus-list', {}, {}, last).catch((e: NetworkError) => `failed ${e.errorCode}`));
+    }
+    // a failure, however often it repeats, fails and leaves the last success as it was
+    expect(got).toEqual([a.data, sameReply, b.data, 'failed 1005', 'failed 1005', sameReply, a.data]);
+    // every poll still asks the server
+    expect(gw.received).toHaveLength(replies.length);
+    // another caller's memory has not seen it
+    await expect(dio.getChangedAsync('social/comm/getAnchorStatus-list', {}, {}, {})).resolves.toEqual(a.data);
   });
 });
 

@@ -51,6 +51,14 @@ type FormValue = ParamValue | FilePart;
 
 type Outcome = { ok: true; data: unknown } | { ok: false; error: NetworkError };
 
+/** What `getChangedAsync` answers for a reply whose text is the one its caller saw last. */
+export const sameReply: unique symbol = Symbol('sameReply');
+
+/** A caller's memory of the last successful reply of one request, for `getChangedAsync`. */
+export interface LastReply {
+  text?: string;
+}
+
 function isFilePart(v: FormValue): v is FilePart {
   return typeof v === 'object' && v !== null;
 }
@@ -201,6 +209,15 @@ export class DioManager {
     return settle(this.gateway(path, entriesOf(params), headers ?? {}, 'POST'));
   }
 
+  /**
+   * A GET asked again and again (a poll): a successful reply whose text is `last`'s answers
+   * `sameReply` at once, without being parsed again; any other success is parsed as `getAsync`
+   * does and its text kept in `last`. Failures fail as `getAsync`'s and leave `last` alone.
+   */
+  getChangedAsync(path: string, params: Params | undefined, headers: RequestHeaders | undefined, last: LastReply): Promise<unknown> {
+    return settle(this.gateway(path, entriesOf(params), headers ?? {}, 'GET', last));
+  }
+
   requestAsync(path: string, params?: Params, headers?: RequestHeaders, method: HttpMethod = 'GET'): Promise<unknown> {
     return settle(this.gateway(path, entriesOf(params), headers ?? {}, method));
   }
@@ -221,10 +238,16 @@ export class DioManager {
 
   // --- the common body ---
 
-  private async gateway(path: string, params: [string, ParamValue][], headers: RequestHeaders, method: HttpMethod): Promise<Outcome> {
+  private async gateway(path: string, params: [string, ParamValue][], headers: RequestHeaders, method: HttpMethod, last?: LastReply): Promise<Outcome> {
     const url = joinUrl(this.options.baseUrl, path);
     const req: Send = method === 'POST' ? { method, url, label: path, form: params, headers } : { method, url, label: path, query: params, headers };
-    return this.envelope(await this.send(req), path);
+    const sent = await this.send(req);
+    if (!last) return this.envelope(sent, path);
+    // only a success is kept, so the same text is the same success
+    if (sent.ok && last.text !== undefined && sent.body === last.text) return { ok: true, data: sameReply };
+    const outcome = this.envelope(sent, path);
+    if (outcome.ok && sent.ok) last.text = sent.body;
+    return outcome;
   }
 
   private async upload(
