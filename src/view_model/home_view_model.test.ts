@@ -4,6 +4,7 @@ import { callControl, newAccount } from '../../devserver/core/testing';
 import { createAccount } from '../../devserver/core';
 import { DioManager } from '../config/network/dio_manager';
 import { NetworkError } from '../config/network/network_error';
+import { AnchorInfo } from '../model/anchor_info';
 import { AnchorList } from '../model/anchor_list';
 import { BannerList } from '../model/banner_info';
 import { UserToken } from '../model/user_token';
@@ -347,6 +348,32 @@ describe('hosts in a call', () => {
     await vm.getCallingAnchorListRequestAsync();
     expect(told).toBe(3);
     expect(vm.callingAnchorList!.map((x) => x.nick)).toEqual(['改了名']);
+  });
+
+  it('a poll answered with the last reply again reads none of it, yet marks a page that came in since', async () => {
+    const users = h.s.ctx.state.users;
+    for (const u of users.values()) if (u.identity === 1) u.status = 0;
+    const b = users.get('800002')!;
+    b.status = 1;
+    const vm = new HomeViewModel();
+    await vm.loadNewHomeAnchorList('0');
+    await vm.getCallingAnchorListRequestAsync();
+    const strip = vm.callingAnchorList;
+    // a page that says otherwise than the poll
+    vm.anchorList!.find((x) => x.digitId === b.digitId)!.status = 0;
+    let told = 0;
+    vm.addListener(() => told++);
+    const read = vi.spyOn(AnchorInfo, 'fromJson');
+    await vm.getCallingAnchorListRequestAsync();
+    await vm.getCallingAnchorListRequestAsync();
+    expect(read).not.toHaveBeenCalled();
+    expect(vm.anchorList!.find((x) => x.digitId === b.digitId)!.status).toBe(1);
+    expect([told, vm.callingAnchorList]).toEqual([1, strip]);
+    // a reply that differs is read whole
+    b.nick = '改了名';
+    await vm.getCallingAnchorListRequestAsync();
+    expect(read).toHaveBeenCalled();
+    expect([told, vm.callingAnchorList!.map((x) => x.nick)]).toEqual([2, ['改了名']]);
   });
 
   it('before any list was loaded only the in-call list is set', async () => {

@@ -1,5 +1,5 @@
 import { ApiResultCode, isSessionEndingCode } from '../config/network/api_result_code';
-import { DioManager } from '../config/network/dio_manager';
+import { DioManager, sameReply, type LastReply } from '../config/network/dio_manager';
 import { asNetworkError } from '../config/network/network_error';
 import { AnchorInfo } from '../model/anchor_info';
 import { AnchorList, HomeListType } from '../model/anchor_list';
@@ -172,6 +172,8 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   setCallingAnchorList(list: AnchorInfo[]): void {
+    // a list set from outside the poll: the next poll's reply is read whole again
+    this.callingReply.text = undefined;
     this.callingAnchorList = list;
     this.notifyListeners();
   }
@@ -230,6 +232,9 @@ export class HomeViewModel extends BaseViewModel {
 
   /** a poll of the hosts in a call has failed and none has answered since */
   private callingPollDown = false;
+  /** the last poll answered: its reply's text, and who it put in a call */
+  private readonly callingReply: LastReply = {};
+  private callingIds = new Set<string | undefined>();
 
   /**
    * The hosts in a call now; every listed host is marked in a call (status 1) or not (0). The home
@@ -239,7 +244,7 @@ export class HomeViewModel extends BaseViewModel {
   async getCallingAnchorListRequestAsync(): Promise<void> {
     let data: unknown;
     try {
-      data = await DioManager.getInstance().getAsync('social/comm/getAnchorStatus-list', {}, {});
+      data = await DioManager.getInstance().getChangedAsync('social/comm/getAnchorStatus-list', {}, {}, this.callingReply);
     } catch (e) {
       const error = asNetworkError(e);
       if (isSessionEndingCode(error.errorCode)) this.handleAsyncError(error);
@@ -248,8 +253,11 @@ export class HomeViewModel extends BaseViewModel {
       throw error;
     }
     this.callingPollDown = false;
-    const calling = asList(data, AnchorInfo.fromJson).filter((h) => h.status === 1);
-    const ids = new Set(calling.map((h) => h.digitId));
+    // the same reply as the last poll's puts the same hosts in a call: nothing in it is read again,
+    // though the lists are still marked (a page may have come in since)
+    const calling = data === sameReply ? null : asList(data, AnchorInfo.fromJson).filter((h) => h.status === 1);
+    if (calling) this.callingIds = new Set(calling.map((h) => h.digitId));
+    const ids = this.callingIds;
     let marked = false;
     for (const list of this.lists.values()) {
       for (const host of list.items ?? []) {
@@ -260,7 +268,10 @@ export class HomeViewModel extends BaseViewModel {
     }
     // a poll that changes nothing redraws nothing: the home tab asks every 2 seconds
     if (marked && this.anchorList) this.setAnchorList(this.anchorList);
-    if (!sameHosts(this.callingAnchorList, calling)) this.setCallingAnchorList(calling);
+    if (calling && !sameHosts(this.callingAnchorList, calling)) {
+      this.callingAnchorList = calling;
+      this.notifyListeners();
+    }
   }
 
   /**
