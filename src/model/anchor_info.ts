@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 import { Tag } from './tag';
 
 const anchorInfoSchema = {
@@ -58,7 +58,7 @@ const anchorInfoSchema = {
 /** A host as lists and the profile page show it. */
 export class AnchorInfo extends schemaModel(anchorInfoSchema) {
   static fromJson(json: unknown): AnchorInfo {
-    return new AnchorInfo(readFields(anchorInfoSchema, json));
+    return readInto(new AnchorInfo(), anchorInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(anchorInfoSchema, this, ['labels']);

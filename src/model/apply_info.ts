@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 /** The part of an anchor application: sent as "mode", read back as `ApplyInfo.type`. */
 export const ApplyMode = { profile: 1, photos: 2, video: 3 } as const;
@@ -28,7 +28,7 @@ const applyInfoSchema = {
 /** The review record of one part of an anchor application. */
 export class ApplyInfo extends schemaModel(applyInfoSchema) {
   static fromJson(json: unknown): ApplyInfo {
-    return new ApplyInfo(readFields(applyInfoSchema, json));
+    return readInto(new ApplyInfo(), applyInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(applyInfoSchema, this);

@@ -1,5 +1,5 @@
 import { Preferences } from '../platform/preferences';
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const bannerInfoSchema = {
   creatTime: F.text,
@@ -24,7 +24,7 @@ const bannerInfoSchema = {
 /** A home banner. */
 export class BannerInfo extends schemaModel(bannerInfoSchema) {
   static fromJson(json: unknown): BannerInfo {
-    return new BannerInfo(readFields(bannerInfoSchema, json));
+    return readInto(new BannerInfo(), bannerInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(bannerInfoSchema, this);

@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const callInfoSchema = {
   /** seconds of the call so far as the server counts them */
@@ -12,7 +12,7 @@ const callInfoSchema = {
 /** The billing state of a running call, the answer to each report. */
 export class CallInfo extends schemaModel(callInfoSchema) {
   static fromJson(json: unknown): CallInfo {
-    return new CallInfo(readFields(callInfoSchema, json));
+    return readInto(new CallInfo(), callInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(callInfoSchema, this);

@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const commentInfoSchema = {
   id: F.int,
@@ -24,7 +24,7 @@ const commentInfoSchema = {
 /** A comment on a post. */
 export class CommentInfo extends schemaModel(commentInfoSchema) {
   static fromJson(json: unknown): CommentInfo {
-    return new CommentInfo(readFields(commentInfoSchema, json));
+    return readInto(new CommentInfo(), commentInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(commentInfoSchema, this);

@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 /** What an award is for: 0 after registration, 1 after the first recharge. */
 export const CouponAwardType = { register: 0, recharge: 1 } as const;
@@ -26,7 +26,7 @@ const couponInfoSchema = {
 /** One coupon of the user. */
 export class CouponInfo extends schemaModel(couponInfoSchema) {
   static fromJson(json: unknown): CouponInfo {
-    return new CouponInfo(readFields(couponInfoSchema, json));
+    return readInto(new CouponInfo(), couponInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(couponInfoSchema, this);

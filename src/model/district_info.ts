@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const citySchema = {
   id: F.int,
@@ -14,7 +14,7 @@ const citySchema = {
 /** One city of the city picker. */
 export class CityInfo extends schemaModel(citySchema) {
   static fromJson(json: unknown): CityInfo {
-    return new CityInfo(readFields(citySchema, json));
+    return readInto(new CityInfo(), citySchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(citySchema, this);
@@ -26,7 +26,7 @@ const districtSchema = { ...citySchema, subs: F.list(CityInfo.fromJson) };
 /** One province with its cities. */
 export class DistrictInfo extends schemaModel(districtSchema) {
   static fromJson(json: unknown): DistrictInfo {
-    return new DistrictInfo(readFields(districtSchema, json));
+    return readInto(new DistrictInfo(), districtSchema, json);
   }
   /** "subs" is left out when the province has no city list */
   toJson(): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const followInfoSchema = {
   digitId: F.text,
@@ -16,7 +16,7 @@ const followInfoSchema = {
 /** One person in the follow or fans list. */
 export class FollowInfo extends schemaModel(followInfoSchema) {
   static fromJson(json: unknown): FollowInfo {
-    return new FollowInfo(readFields(followInfoSchema, json));
+    return readInto(new FollowInfo(), followInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(followInfoSchema, this);

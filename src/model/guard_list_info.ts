@@ -1,11 +1,11 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const guardUserInfoSchema = { digitId: F.text, nick: F.text, gender: F.int, age: F.int, headUrl: F.text, headThumbnailUrl: F.text };
 
 /** One guard of a host. */
 export class GuardUserInfo extends schemaModel(guardUserInfoSchema) {
   static fromJson(json: unknown): GuardUserInfo {
-    return new GuardUserInfo(readFields(guardUserInfoSchema, json));
+    return readInto(new GuardUserInfo(), guardUserInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(guardUserInfoSchema, this);
@@ -21,7 +21,7 @@ const guardListInfoSchema = {
 /** A host's guards: how many, and the guards in the server's order. */
 export class GuardListInfo extends schemaModel(guardListInfoSchema) {
   static fromJson(json: unknown): GuardListInfo {
-    return new GuardListInfo(readFields(guardListInfoSchema, json));
+    return readInto(new GuardListInfo(), guardListInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(guardListInfoSchema, this, ['guardList']);

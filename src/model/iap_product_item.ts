@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const iapProductItemSchema = {
   /** the store product id */
@@ -21,7 +21,7 @@ const iapProductItemSchema = {
 /** A coin package sold in the store. */
 export class IapProductItem extends schemaModel(iapProductItemSchema) {
   static fromJson(json: unknown): IapProductItem {
-    return new IapProductItem(readFields(iapProductItemSchema, json));
+    return readInto(new IapProductItem(), iapProductItemSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(iapProductItemSchema, this);

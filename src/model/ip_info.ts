@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const ipInfoSchema = {
   status: F.text,
@@ -21,7 +21,7 @@ const ipInfoSchema = {
 /** The IP-geolocation service's answer: the device's public address and rough place. */
 export class IPInfo extends schemaModel(ipInfoSchema) {
   static fromJson(json: unknown): IPInfo {
-    return new IPInfo(readFields(ipInfoSchema, json));
+    return readInto(new IPInfo(), ipInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(ipInfoSchema, this);

@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const messageCallInfoSchema = {
   callId: F.int,
@@ -21,7 +21,7 @@ const messageCallInfoSchema = {
 /** One row of the call history. */
 export class MessageCallInfo extends schemaModel(messageCallInfoSchema) {
   static fromJson(json: unknown): MessageCallInfo {
-    return new MessageCallInfo(readFields(messageCallInfoSchema, json));
+    return readInto(new MessageCallInfo(), messageCallInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(messageCallInfoSchema, this);

@@ -1,6 +1,6 @@
 import { ImElemType, type ImConversation, type ImMessage } from '../platform/im/index';
 import { Preferences } from '../platform/preferences';
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const messageInfoSchema = {
   /** the IM conversation id, "c2c_" + the peer's digit id */
@@ -45,7 +45,7 @@ function lastMessageText(m: ImMessage | null): string {
 /** One row of the conversation list; its JSON is the stored copy of the rows. */
 export class MessageInfo extends schemaModel(messageInfoSchema) {
   static fromJson(json: unknown): MessageInfo {
-    return new MessageInfo(readFields(messageInfoSchema, json));
+    return readInto(new MessageInfo(), messageInfoSchema, json);
   }
 
   /** The row of an IM conversation. */

@@ -20,16 +20,21 @@ export const F = {
   none: (_v: unknown): undefined => undefined,
 };
 
-export function readFields<S extends Schema>(schema: S, json: unknown): Fields<S> {
+/**
+ * Reads the fields straight into `model` (a new instance) and answers it. A model's `fromJson`
+ * takes this, not the constructor: copying a read object into the instance costs more than the
+ * reading itself.
+ */
+export function readInto<S extends Schema, M extends Fields<S>>(model: M, schema: S, json: unknown): M {
   const o = asObject(json);
-  const out: Record<string, unknown> = {};
+  const out = model as Record<string, unknown>;
   for (const key of Object.keys(schema)) {
     // own keys only: a "__proto__" or "constructor" from the wire is never read through the prototype
     if (!Object.prototype.hasOwnProperty.call(o, key)) continue;
     const v = schema[key](o[key]);
     if (v !== undefined) out[key] = v;
   }
-  return out as Fields<S>;
+  return model;
 }
 
 function toJsonValue(v: unknown): unknown {

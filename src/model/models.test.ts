@@ -8,6 +8,7 @@ import { CommentInfo } from './comment_info';
 import { CityInfo, DistrictInfo } from './district_info';
 import { IapProductItem } from './iap_product_item';
 import { ImageData, ImageType } from './image_data';
+import { F, readInto, schemaModel } from './model_schema';
 import { PriceInfo } from './price_info';
 import { Tag } from './tag';
 import { TrendInfo } from './trend_info';
@@ -79,6 +80,22 @@ describe('every model', () => {
         { numRuns: 300 },
       );
     }
+  });
+});
+
+describe('reading a schema model', () => {
+  it('fills the very instance it is given, in the table’s order, with only the values of their key’s type', () => {
+    const schema = { id: F.int, nick: F.text, tags: F.textList };
+    class Row extends schemaModel(schema) {}
+    const row = new Row();
+    const wire = JSON.parse('{"tags": "x", "nick": "晚风", "id": 7, "__proto__": {"polluted": 1}, "extra": 1}') as unknown;
+    expect(readInto(row, schema, wire)).toBe(row);
+    expect(row).toBeInstanceOf(Row);
+    expect(Object.entries(row)).toEqual([
+      ['id', 7],
+      ['nick', '晚风'],
+    ]);
+    expect((row as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 /** Sending this gift makes the sender the receiver's guard. */
 export const kGuardGiftId = 10;
@@ -25,7 +25,7 @@ const sendGiftInfoSchema = {
 /** One gift of the catalogue. */
 export class SendGiftInfo extends schemaModel(sendGiftInfoSchema) {
   static fromJson(json: unknown): SendGiftInfo {
-    return new SendGiftInfo(readFields(sendGiftInfoSchema, json));
+    return readInto(new SendGiftInfo(), sendGiftInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(sendGiftInfoSchema, this);

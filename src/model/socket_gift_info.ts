@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson } from './json';
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 /** What a banner frame announces: 1 someone became a host's guard, 2 someone sent a gift. */
 export const SocketGiftTag = { guard: 1, gift: 2 } as const;
@@ -21,7 +21,7 @@ const textKeys = ['giftName', 'recvNick', 'sendHead', 'sendNick'] as const;
 /** One banner frame of the gift socket. */
 export class SocketGiftInfo extends schemaModel(socketGiftInfoSchema) {
   static fromJson(json: unknown): SocketGiftInfo {
-    return new SocketGiftInfo(readFields(socketGiftInfoSchema, json));
+    return readInto(new SocketGiftInfo(), socketGiftInfoSchema, json);
   }
 
   /**

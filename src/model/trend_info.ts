@@ -1,5 +1,5 @@
 import { Preferences } from '../platform/preferences';
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 /** The post type code. */
 export const TrendType = {
@@ -47,7 +47,7 @@ const trendInfoSchema = {
 /** A post. */
 export class TrendInfo extends schemaModel(trendInfoSchema) {
   static fromJson(json: unknown): TrendInfo {
-    return new TrendInfo(readFields(trendInfoSchema, json));
+    return readInto(new TrendInfo(), trendInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(trendInfoSchema, this);

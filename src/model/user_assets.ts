@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const userAssetsSchema = {
   coin: F.double,
@@ -24,7 +24,7 @@ const userAssetsSchema = {
 /** The signed-in user's money and payout settings; coins, 100 to the yuan. */
 export class UserAssets extends schemaModel(userAssetsSchema) {
   static fromJson(json: unknown): UserAssets {
-    return new UserAssets(readFields(userAssetsSchema, json));
+    return readInto(new UserAssets(), userAssetsSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(userAssetsSchema, this);

@@ -1,5 +1,5 @@
 import { Preferences } from '../platform/preferences';
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 import { Tag } from './tag';
 
 const userInfoSchema = {
@@ -71,7 +71,7 @@ export class UserInfo extends schemaModel(userInfoSchema) {
   static userType: number | undefined;
 
   static fromJson(json: unknown): UserInfo {
-    const info = new UserInfo(readFields(userInfoSchema, json));
+    const info = readInto(new UserInfo(), userInfoSchema, json);
     void info.storageData().catch(() => {});
     return info;
   }

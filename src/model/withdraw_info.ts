@@ -1,4 +1,4 @@
-import { F, readFields, schemaModel, writeFields } from './model_schema';
+import { F, readInto, schemaModel, writeFields } from './model_schema';
 
 const withdrawInfoSchema = {
   id: F.int,
@@ -39,7 +39,7 @@ export const WithdrawStatus = {
 /** One withdrawal order. */
 export class WithdrawInfo extends schemaModel(withdrawInfoSchema) {
   static fromJson(json: unknown): WithdrawInfo {
-    return new WithdrawInfo(readFields(withdrawInfoSchema, json));
+    return readInto(new WithdrawInfo(), withdrawInfoSchema, json);
   }
   toJson(): Record<string, unknown> {
     return writeFields(withdrawInfoSchema, this);
