@@ -158,7 +158,38 @@ describe('web animation player', () => {
 });
 
 describe('web animation player: an endless loop drawn into a strip', () => {
-  type Slide = { el: Element; keyframes: unknown; options: KeyframeAnimationOptions; paused: number; cancelled: number };
+  type Slide = { el: Element; keyframes: unknown; options: KeyframeAnimationOptions; paused: number; cancelled: number; anim: FakeAnimation };
+
+  /** An animation on the document's timeline as a browser keeps it: a start time, or a held time while paused. */
+  class FakeAnimation {
+    readonly created = performance.now();
+    private start: number | null = this.created;
+    private held = 0;
+    readonly timeline = {
+      get currentTime() {
+        return performance.now();
+      },
+    };
+    get startTime(): number | null {
+      return this.start;
+    }
+    set startTime(t: number | null) {
+      this.start = t;
+    }
+    get currentTime(): number {
+      return this.start === null ? this.held : performance.now() - this.start;
+    }
+    get playState(): string {
+      return this.start === null ? 'paused' : 'running';
+    }
+    pause() {
+      this.held = this.currentTime;
+      this.start = null;
+    }
+    play() {
+      if (this.start === null) this.start = performance.now() - this.held;
+    }
+  }
 
   /** Layout, a 2D canvas, pictures and Web Animations, which the test DOM lacks, with what they were asked. */
   function browserParts(decodes: boolean) {
@@ -171,9 +202,11 @@ describe('web animation player: an endless loop drawn into a strip', () => {
     const proto = { img: HTMLImageElement.prototype as { decode?: () => Promise<void> }, el: Element.prototype as { animate?: unknown } };
     proto.img.decode = () => (decodes ? Promise.resolve() : Promise.reject(new Error('EncodingError')));
     proto.el.animate = function (this: Element, keyframes: unknown, options: KeyframeAnimationOptions) {
-      const s: Slide = { el: this, keyframes, options, paused: 0, cancelled: 0 };
+      const anim = new FakeAnimation();
+      const s: Slide = { el: this, keyframes, options, paused: 0, cancelled: 0, anim };
       slides.push(s);
-      return { play() {}, pause: () => void s.paused++, cancel: () => void s.cancelled++ };
+      const pause = anim.pause.bind(anim);
+      return Object.assign(anim, { pause: () => void (s.paused++, pause()), cancel: () => void s.cancelled++ });
     };
     const urls = URL as unknown as { createObjectURL?: (b: Blob) => string; revokeObjectURL?: (u: string) => void };
     urls.createObjectURL = () => 'blob:strip';
@@ -227,6 +260,54 @@ describe('web animation player: an endless loop drawn into a strip', () => {
       expect([slide.cancelled, wrap.isConnected, own.style.visibility]).toEqual([1, false, '']);
       expect(parts.revoked).toEqual(['blob:strip']);
       host.remove();
+    } finally {
+      parts.restore();
+    }
+  });
+
+  it('loops of one pace change picture together, from their start and again when seen after a while out of sight', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const parts = browserParts(true);
+    try {
+      const stepMs = 50; // 40 frames at 20 fps
+      const players = [];
+      for (const wait of [7, 1234]) {
+        // started at moments that are no multiple of a step apart
+        await vi.advanceTimersByTimeAsync(wait);
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const p = createWebAnimationPlayers().create();
+        p.attach(host);
+        const loading = p.load('assets/loop.svga');
+        await vi.advanceTimersByTimeAsync(1);
+        await loading;
+        await p.play();
+        players.push(p);
+      }
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(parts.slides).toHaveLength(2);
+      const offGrid = (a: FakeAnimation) => {
+        const r = (((a.startTime ?? Number.NaN) % stepMs) + stepMs) % stepMs;
+        return Math.min(r, stepMs - r);
+      };
+      const [first, second] = parts.slides.map((s) => s.anim);
+      expect([offGrid(first), offGrid(second)]).toEqual([expect.closeTo(0, 6), expect.closeTo(0, 6)]);
+      // a strip begins with its first picture: at most one step before it was made
+      for (const a of [first, second]) {
+        expect(a.created - a.startTime!).toBeGreaterThanOrEqual(0);
+        expect(a.created - a.startTime!).toBeLessThan(stepMs);
+      }
+
+      players[0].setVisible(false);
+      await vi.advanceTimersByTimeAsync(333);
+      const held = Math.floor(first.currentTime / stepMs);
+      await vi.advanceTimersByTimeAsync(1777);
+      players[0].setVisible(true);
+      expect(first.playState).toBe('running');
+      // the picture it stood at, then the next ones on the shared grid
+      expect(Math.floor(first.currentTime / stepMs)).toBe(held);
+      expect(offGrid(first)).toBeCloseTo(0, 6);
+      for (const p of players) p.dispose();
     } finally {
       parts.restore();
     }

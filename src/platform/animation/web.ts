@@ -168,7 +168,29 @@ interface LoopStrip {
   wrap: HTMLDivElement;
   canvas: HTMLCanvasElement | null;
   anim: Animation | null;
+  /** how long each picture of the strip stands */
+  stepMs: number;
   url?: string;
+}
+
+/** The step a stepped loop shows now (0 when its time is unknown). */
+function stepAt(anim: Animation, stepMs: number): number {
+  const t = anim.currentTime;
+  return typeof t === 'number' && Number.isFinite(t) && stepMs > 0 ? Math.floor(t / stepMs + 1e-6) : 0;
+}
+
+/**
+ * Runs a stepped loop from `step` with its steps on the page's shared grid of `stepMs` (multiples
+ * of it on the document's timeline). The compositor makes a frame only when some picture changes:
+ * loops of one pace whose steps fall together cost one frame a step, not one each. The step on
+ * screen stands a little shorter once; the pictures and their pace stay the same.
+ */
+function onStepGrid(anim: Animation, stepMs: number, step: number): void {
+  const now = anim.timeline?.currentTime ?? null;
+  const t = typeof now === 'number' ? now : Number.NaN;
+  if (!Number.isFinite(t) || !(stepMs > 0)) return void anim.play();
+  // a start time set on a paused animation runs it from there
+  anim.startTime = (Math.floor(t / stepMs) - step) * stepMs;
 }
 
 const contentModes: Record<SvgaFit, 'AspectFit' | 'AspectFill' | 'Fill'> = { contain: 'AspectFit', cover: 'AspectFill', fill: 'Fill' };
@@ -286,8 +308,10 @@ class WebAnimationPlayer implements AnimationPlayer {
     this.visible = visible;
     const inner = this.inner as unknown as SteppedPlayer | null;
     if (this.strip) {
-      if (visible) this.strip.anim?.play();
-      else this.strip.anim?.pause();
+      const anim = this.strip.anim;
+      if (!anim) return;
+      if (!visible) anim.pause();
+      else onStepGrid(anim, this.strip.stepMs, stepAt(anim, this.strip.stepMs));
       return;
     }
     if (this.loopStart !== null) {
@@ -427,7 +451,8 @@ class WebAnimationPlayer implements AnimationPlayer {
     const wrap = document.createElement('div');
     wrap.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none';
     wrap.appendChild(strip);
-    const drawn: LoopStrip = { wrap, canvas: source as HTMLCanvasElement, anim: null };
+    const durationMs = (movie.frames / movie.FPS) * 1000;
+    const drawn: LoopStrip = { wrap, canvas: source as HTMLCanvasElement, anim: null, stepMs: durationMs / count };
     loopClock.delete(this);
     for (let k = 0; k < count; k++) {
       if (k > 0 && k % 2 === 0) await idle();
@@ -466,10 +491,11 @@ class WebAnimationPlayer implements AnimationPlayer {
       drawn.url = undefined;
     }
     drawn.anim = sliding.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], {
-      duration: (movie.frames / movie.FPS) * 1000,
+      duration: durationMs,
       iterations: Infinity,
       easing: `steps(${count})`,
     });
+    onStepGrid(drawn.anim, drawn.stepMs, 0);
     if (!this.visible) drawn.anim.pause();
   }
 
