@@ -223,6 +223,19 @@ describe('web animation player: an endless loop drawn into a strip', () => {
     };
   }
 
+  /** A player of the looping test movie in a fresh box, loaded and playing (under fake timers). */
+  async function playingLoop() {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const p = createWebAnimationPlayers().create();
+    p.attach(host);
+    const loading = p.load('assets/loop.svga');
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    await p.play();
+    return { host, p };
+  }
+
   it.each([
     { name: 'the decoded picture of the frames takes the canvas strip’s place and slides', decodes: true, slides: 'IMG', keepsUrl: true },
     // a picture that does not decode must never stand broken in place of the frames already drawn
@@ -231,14 +244,7 @@ describe('web animation player: an endless loop drawn into a strip', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const parts = browserParts(decodes);
     try {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const p = createWebAnimationPlayers().create();
-      p.attach(host);
-      const loading = p.load('assets/loop.svga');
-      await vi.advanceTimersByTimeAsync(1);
-      await loading;
-      await p.play();
+      const { host, p } = await playingLoop();
       await vi.advanceTimersByTimeAsync(3000);
 
       const own = host.querySelector('canvas')!;
@@ -274,14 +280,7 @@ describe('web animation player: an endless loop drawn into a strip', () => {
       for (const wait of [7, 1234]) {
         // started at moments that are no multiple of a step apart
         await vi.advanceTimersByTimeAsync(wait);
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const p = createWebAnimationPlayers().create();
-        p.attach(host);
-        const loading = p.load('assets/loop.svga');
-        await vi.advanceTimersByTimeAsync(1);
-        await loading;
-        await p.play();
+        const { p } = await playingLoop();
         players.push(p);
       }
       await vi.advanceTimersByTimeAsync(3000);
