@@ -1,8 +1,9 @@
 // npm run bench: what the app costs on a phone-sized headless Chromium with its CPU slowed 4x, side
 // by side with a floor page (React + antd-mobile, built by the same Vite, scripts/bench_floor/):
 //   - the JS and CSS (gzip) fetched before the first screen has drawn;
-//   - first contentful paint, the first host photo on screen and the first answered tab tap of a
-//     returning, signed-in user on the tab shell (medians of interleaved runs);
+//   - first contentful paint, the first host photo on screen (its paint time, as the browser's
+//     Element Timing reports it) and the first answered tab tap of a returning, signed-in user on
+//     the tab shell (medians of interleaved runs);
 //   - the main thread's busy share on the idle home tab, and with a host profile pushed over it;
 //   - a chat holding 10,000 messages: how fast they come in, how long the chat takes to open and
 //     its longest frame while scrolling; the posts feed holding 500 posts: its longest scroll frame;
@@ -90,8 +91,26 @@ function probe(cfg) {
         report('fcp');
       }
   }).observe({ type: 'paint', buffered: true });
+  // The photo's own paint time (Element Timing), to set beside the floor's paint timing: the same
+  // kind of figure, when the frame with it was presented. Only tagged pictures report one.
+  if (cfg.photo) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'bench-photo' && marks.photoPaint === undefined) {
+          marks.photoPaint = e.renderTime || e.loadTime;
+          report('photoPaint');
+        }
+    }).observe({ type: 'element', buffered: true });
+  }
+  const tag = (records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeType === 1)
+          for (const img of [n, ...n.querySelectorAll('img')]) if (img.tagName === 'IMG' && img.matches(cfg.photoImg)) img.setAttribute('elementtiming', 'bench-photo');
+  };
   let tapped = false;
-  const check = () => {
+  const check = (records) => {
+    if (cfg.photoImg && marks.photoPaint === undefined) tag(records);
     if (marks.shell === undefined && document.querySelector(cfg.shell)) {
       marks.shell = -1;
       afterPaint('shell');
@@ -119,6 +138,7 @@ function probe(cfg) {
 const appProbe = {
   shell: '[data-testid="tab-page-0"]',
   photo: '[data-testid="tab-page-0"] [data-testid="network-image"][data-state="loaded"]',
+  photoImg: '[data-testid="tab-page-0"] [data-testid="network-image"] img',
   tab: 'nav[aria-label="tabs"] [role="tab"]',
   tabIndex: 1,
   answer: '[data-testid="tab-page-1"]',
@@ -173,7 +193,10 @@ async function load(browser, url, dist, cfg, opts) {
     // the paint entry can be delivered after the shell's mark: a run without it would drop out of the median
     await reportOf('fcp', 10_000).catch(() => {});
     if (cfg.tap) await ready('answered');
-    else if (cfg.photo) await ready('photo').catch(() => log('no host photo came within a minute'));
+    else if (cfg.photo) {
+      await ready('photo').catch(() => log('no host photo came within a minute'));
+      await reportOf('photoPaint', 10_000).catch(() => log('the host photo reported no paint time'));
+    }
     const marks = await p.page.evaluate(() => window.__bench.marks);
     const resources = await p.page.evaluate(
       (until) => performance.getEntriesByType('resource').filter((e) => e.startTime <= until && /\.(js|css)(\?|$)/.test(e.name)).map((e) => e.name),
@@ -280,10 +303,12 @@ async function main() {
         css: pick(xs, (x) => x.bytes?.css),
         fcp: pick(xs, (x) => x.marks?.fcp),
         shell: pick(xs, (x) => x.marks?.shell),
-        photo: pick(xs, (x) => x.marks?.photo),
+        photo: pick(xs, (x) => x.marks?.photoPaint),
+        photoMarked: pick(xs, (x) => x.marks?.photo),
         tap: pick(xs, (x) => x.tap?.answered),
         fcpRuns: xs.filter((x) => x.marks).map((x) => Math.round(x.marks.fcp)),
         tapRuns: xs.filter((x) => x.tap).map((x) => Math.round(x.tap.answered)),
+        photoRuns: xs.filter((x) => x.marks?.photoPaint).map((x) => Math.round(x.marks.photoPaint)),
       });
       return { app: side(app), floor: side(fl) };
     });
@@ -458,6 +483,7 @@ function report(out) {
     'first screen drawn (median)': [ms(a.shell), ms(f.shell), ratio(a.shell, f.shell), ''],
     'first tab tap answered (median)': [ms(a.tap), ms(f.tap), ratio(a.tap, f.tap), '≤ 1.3x floor'],
     'first host photo on screen (median)': [ms(a.photo), `${ms(f.fcp)} (floor paint)`, ratio(a.photo, f.fcp), '≤ 1.5x floor paint'],
+    'first host photo loaded, a frame on': [ms(a.photoMarked), '', ratio(a.photoMarked, f.fcp), ''],
     'idle home tab: main thread busy': [pct(idle.home), pct(idle.floor), ratio(idle.home, idle.floor), '< 5 %'],
     'idle, a profile pushed over the tab': [pct(idle.covered), pct(idle.floor), ratio(idle.covered, idle.floor), ''],
     [`chat of ${chatSize}: taken in`]: [chat.perSecond ? `${Math.round(chat.perSecond)} msg/s (${ms(chat.takenInMs)})` : '—', '', '', ''],
