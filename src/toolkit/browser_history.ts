@@ -17,12 +17,19 @@ export function bindBrowserHistory(nav: NavigatorState, win: Window = window): (
   let traversing = false;
 
   const entry = (d: number): NavEntryState => ({ __nav: { session, depth: d } });
-  history.replaceState(entry(0), '');
+  // The base entry is marked ours with the first push: until then a popstate finds no entry of this
+  // session and counts as the base anyway. Writing history is dear, and binding happens on the way to
+  // the first screen.
+  let baseMarked = false;
 
   const sync = () => {
     if (traversing) return;
     const target = Math.max(0, nav.routes.length - 1);
     if (target > depth) {
+      if (!baseMarked) {
+        baseMarked = true;
+        history.replaceState(entry(0), '');
+      }
       for (let d = depth + 1; d <= target; d++) history.pushState(entry(d), '');
       depth = target;
     } else if (target < depth) {
