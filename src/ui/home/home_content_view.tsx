@@ -79,6 +79,9 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
     return () => AnalyticsManager.onPageEnd(name);
   }, [type]);
 
+  // the app's first list has nothing to fade in from: it appears with the page itself
+  const [fades] = useState(() => firstListAsked);
+
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -180,7 +183,7 @@ export function HomeContentView({ type, gender }: { type: number; gender?: numbe
 
   const status: LoadMoreStatus = busy ? 'loading' : list.loadMoreStatus;
   return (
-    <div ref={scroller} className={styles.content} data-testid={`home-content-${type}`}>
+    <div ref={scroller} className={fades ? `${styles.content} ${styles.fadeIn}` : styles.content} data-testid={`home-content-${type}`}>
       <PullToRefresh onRefresh={async () => void (await home.loadNewHomeAnchorList(typeText, { gender }))} renderText={(s) => <RefreshHeader status={s} />}>
         <HomeGridView anchorList={home.anchorList} type={type} scroller={scroller} />
         <button

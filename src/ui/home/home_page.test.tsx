@@ -23,6 +23,7 @@ import { TabLeavingContext } from '../tab/tab_leaving';
 import { forgetCardFrameForTest, HomeActiveGridItemView, HomeGridView } from './home_grid_view';
 import { callingPollMs, HomeCallingStrip, HomePage } from './home_page';
 import { bannerSlideMs, bannerTurnMs } from './home_top_banner_view';
+import styles from './home_page.module.css';
 
 const host = (digitId: string, fields: Partial<AnchorInfo> = {}) => new AnchorInfo({ digitId, nick: `主播${digitId}`, age: 22, photoThumbnailUrlList: [`http://m/${digitId}.png`], ...fields });
 const hostsOf = (type: string) => [host(`${type}01`), host(`${type}02`)];
@@ -160,6 +161,21 @@ describe('home page', () => {
     // each list's first loads ask for the banners; the page's own ask waits for the first pictures
     expect(home.getBannerList).toHaveBeenCalledTimes(2);
     expect(pageStarts()).toEqual(['pageStart:home_recommend', 'pageEnd:home_recommend', 'pageStart:home_active']);
+  });
+
+  it('the app’s first list shows at once; a list of a chip tapped later fades in over the one it replaces', async () => {
+    vi.useFakeTimers();
+    forgetFirstListForTest();
+    mountHome();
+    await frame();
+    const fades = (type: number) => screen.getByTestId(`home-content-${type}`).classList.contains(styles.fadeIn!);
+    expect(fades(0)).toBe(false);
+    fireEvent.click(chip('活跃'));
+    await frame();
+    expect(fades(1)).toBe(true);
+    fireEvent.click(chip('推荐'));
+    await frame();
+    expect(fades(0)).toBe(true);
   });
 
   it('while the shell is on its way to another tab the list is not asked for; once it stays, it is, once', async () => {
