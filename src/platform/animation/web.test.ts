@@ -11,6 +11,10 @@ class FakePlayer {
   started = 0;
   /** frames drawn one by one (the endless loops' clock) */
   stepped: number[] = [];
+  /** frames drawn straight by its renderer, at the size the last step fitted */
+  rendered: number[] = [];
+  _currentFrame = 0;
+  _renderer = { _prepared: true, drawFrame: (f: number) => void this.rendered.push(f) };
   paused = 0;
   finished?: () => void;
   constructor(readonly host: HTMLElement) {
@@ -266,6 +270,38 @@ describe('web animation player: an endless loop drawn into a strip', () => {
       expect([slide.cancelled, wrap.isConnected, own.style.visibility]).toEqual([1, false, '']);
       expect(parts.revoked).toEqual(['blob:strip']);
       host.remove();
+    } finally {
+      parts.restore();
+    }
+  });
+
+  it('a loop stands at its first frame, with no clock, until its strip slides: drawn at once where seen, and only once seen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const parts = browserParts(true);
+    try {
+      const seen = await playingLoop();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(parts.slides.map((s) => s.el.parentElement?.parentElement)).toEqual([seen.host]);
+      // the library steps once (which fits its canvas to the box); the strip's other frames come from its renderer
+      expect([made[0].stepped, made[0].rendered]).toEqual([[0, 0], Array.from({ length: 39 }, (_, i) => i + 1)]);
+
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const unseen = createWebAnimationPlayers().create();
+      unseen.setVisible(false);
+      unseen.attach(host);
+      const loading = unseen.load('assets/loop.svga');
+      await vi.advanceTimersByTimeAsync(1);
+      await loading;
+      await unseen.play();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([parts.slides.length, made[1].stepped, made[1].rendered]).toEqual([1, [0], []]);
+      unseen.setVisible(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(parts.slides.map((s) => s.el.parentElement?.parentElement)).toEqual([seen.host, host]);
+      expect(made[1].stepped).toEqual([0, 0]);
+      for (const p of [seen.p, unseen]) p.dispose();
+      for (const h of [seen.host, host]) h.remove();
     } finally {
       parts.restore();
     }

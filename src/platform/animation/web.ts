@@ -117,6 +117,19 @@ interface SteppedPlayer {
   stepToFrame(frame: number, andPlay?: boolean): void;
   pauseAnimation(): void;
   _currentFrame?: number;
+  _renderer?: { _prepared?: boolean; drawFrame?: (frame: number) => void };
+}
+
+/**
+ * Draws one frame of a paused player. The first is the library's own step, which fits its canvas
+ * to the box; the next go straight to its renderer: the step fits the canvas again each time,
+ * which restyles the page and makes the next screen frame redo its layout.
+ */
+function drawFrameOf(inner: SteppedPlayer, frame: number, first: boolean): void {
+  const draw = inner._renderer?.drawFrame;
+  if (first || typeof draw !== 'function' || typeof inner._currentFrame !== 'number') return inner.stepToFrame(frame, false);
+  inner._currentFrame = frame;
+  draw.call(inner._renderer, frame);
 }
 
 /**
@@ -153,8 +166,8 @@ const loopClock = new LoopClock();
 
 // a loop is drawn once into a strip of at most this many frames, then only slid by the compositor
 const maxStripFrames = 48;
-// how long after a loop starts its strip is drawn: the shared clock draws it until then
-const stripDelayMs = 2000;
+// the main thread's time one idle moment gives to drawing a strip's frames (one frame at least)
+const stripSliceMs = 12;
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const idle = () =>
@@ -218,6 +231,9 @@ class WebAnimationPlayer implements AnimationPlayer {
   private loopFrame = -1;
   private strip: LoopStrip | null = null;
   private stripJob = 0;
+  // the loop's frames come from the shared clock: no strip could be drawn for it
+  private clocked = false;
+  private whenSeen: (() => void) | null = null;
 
   attach(host: HTMLElement | null): void {
     if (host === this.host) return;
@@ -306,6 +322,7 @@ class WebAnimationPlayer implements AnimationPlayer {
   setVisible(visible: boolean): void {
     if (visible === this.visible) return;
     this.visible = visible;
+    if (visible) this.wake();
     const inner = this.inner as unknown as SteppedPlayer | null;
     if (this.strip) {
       const anim = this.strip.anim;
@@ -315,6 +332,8 @@ class WebAnimationPlayer implements AnimationPlayer {
       return;
     }
     if (this.loopStart !== null) {
+      // a strip on its way: its first frame stands until it slides
+      if (!this.clocked) return;
       if (!visible) return loopClock.delete(this);
       // go on from the frame on screen
       const movie = this.movie as unknown as MovieInternals | null;
@@ -398,12 +417,16 @@ class WebAnimationPlayer implements AnimationPlayer {
     this.loopStart = null;
     loopClock.delete(this);
     if (loops === 0) {
-      // an endless loop: frames come from the shared clock, only while seen
+      // an endless loop stands at its first frame until its strip slides; where no strip can be
+      // drawn, the shared clock draws its frames while it is seen
       this.loopStart = performance.now();
       this.loopFrame = -1;
       this.drawLoopFrame(this.loopStart);
-      if (this.visible) loopClock.add(this);
-      void this.buildStrip();
+      void this.buildStrip().then((drawn) => {
+        if (drawn !== false || this.loopStart === null || this.disposed) return;
+        this.clocked = true;
+        if (this.visible) loopClock.add(this);
+      });
       return;
     }
     inner.loops = loops;
@@ -418,50 +441,67 @@ class WebAnimationPlayer implements AnimationPlayer {
 
   /**
    * Draws the loop's frames once into a strip beside the player's canvas and slides it with a
-   * stepped compositor animation: the loop then costs the main thread nothing per frame. Where
-   * that cannot be done (no layout, no Web Animations), the shared clock keeps drawing it.
+   * stepped compositor animation: the loop then costs the main thread nothing per frame. It is
+   * drawn in idle moments once the loop is first seen, off screen until done but for its first
+   * frame. Answers false where that cannot be done (no layout, no Web Animations), undefined when
+   * the play moved on meanwhile.
    */
-  private async buildStrip(): Promise<void> {
+  private async buildStrip(): Promise<boolean | undefined> {
     const job = ++this.stripJob;
     const stale = () => job !== this.stripJob || this.disposed || this.loopStart === null;
     const host = this.host;
-    const inner = this.inner as unknown as (SteppedPlayer & { _renderer?: { _prepared?: boolean } }) | null;
+    const inner = this.inner as unknown as SteppedPlayer | null;
     const movie = this.movie as unknown as MovieInternals | null;
-    if (!host || !inner || !movie || movie.frames <= 0 || movie.FPS <= 0 || typeof host.animate !== 'function') return;
+    if (!host || !inner || !movie || movie.frames <= 0 || movie.FPS <= 0 || typeof host.animate !== 'function') return false;
     // the movie's bitmaps and the replaced images load on their first draw
     for (let i = 0; i < 30 && inner._renderer?._prepared === false; i++) await nextFrame();
-    // drawn once the screen has settled (its pictures first), in the main thread's idle time
-    await new Promise((r) => setTimeout(r, stripDelayMs));
+    // a loop nobody sees (a card further down) is drawn once it comes into sight
+    while (!this.visible && !stale()) await new Promise<void>((r) => (this.whenSeen = r));
     await idle();
-    if (stale()) return;
+    if (stale()) return undefined;
     const source = [...host.querySelectorAll('canvas')].find((c) => (c as HTMLCanvasElement & { __isPlayer?: boolean }).__isPlayer) ?? host.querySelector('canvas');
     const hostBox = host.getBoundingClientRect();
-    if (!source || hostBox.width < 1 || hostBox.height < 1) return;
+    if (!source || hostBox.width < 1 || hostBox.height < 1) return false;
     const dpr = Math.min(2, globalThis.devicePixelRatio || 1);
     const w = Math.round(hostBox.width * dpr);
     const h = Math.round(hostBox.height * dpr);
     const every = Math.ceil(movie.frames / maxStripFrames);
     const count = Math.ceil(movie.frames / every);
+    // drawn out of the document: a canvas on screen would go to the compositor again at every slice
     const strip = document.createElement('canvas');
     strip.width = w;
     strip.height = h * count;
     const g = strip.getContext('2d');
-    if (!g) return;
+    if (!g) return false;
     strip.style.cssText = `display:block;width:${hostBox.width}px;height:${hostBox.height * count}px;will-change:transform`;
     const wrap = document.createElement('div');
     wrap.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none';
-    wrap.appendChild(strip);
     const durationMs = (movie.frames / movie.FPS) * 1000;
     const drawn: LoopStrip = { wrap, canvas: source as HTMLCanvasElement, anim: null, stepMs: durationMs / count };
     loopClock.delete(this);
+    let at: { x: number; y: number; w: number; h: number } | null = null;
+    let slice = performance.now();
     for (let k = 0; k < count; k++) {
-      if (k > 0 && k % 2 === 0) await idle();
-      if (stale()) return wrap.remove();
-      inner.stepToFrame(k * every, false);
-      const box = source.getBoundingClientRect();
-      g.drawImage(source, 0, 0, source.width, source.height, (box.left - hostBox.left) * dpr, k * h + (box.top - hostBox.top) * dpr, box.width * dpr, box.height * dpr);
+      if (k > 0 && performance.now() - slice >= stripSliceMs) {
+        await idle();
+        if (stale()) return void wrap.remove();
+        slice = performance.now();
+      }
+      drawFrameOf(inner, k * every, k === 0);
+      // where the player draws in its box stays put from frame to frame
+      if (!at) {
+        const box = source.getBoundingClientRect();
+        at = { x: (box.left - hostBox.left) * dpr, y: (box.top - hostBox.top) * dpr, w: box.width * dpr, h: box.height * dpr };
+      }
+      g.drawImage(source, 0, 0, source.width, source.height, at.x, k * h + at.y, at.w, at.h);
       if (k === 0) {
-        // the first frame stands in the strip at once; the player's own canvas steps out of sight
+        // the first frame stands at once; the player's own canvas steps out of sight
+        const still = document.createElement('canvas');
+        still.width = w;
+        still.height = h;
+        still.style.cssText = `display:block;width:${hostBox.width}px;height:${hostBox.height}px`;
+        still.getContext('2d')?.drawImage(strip, 0, 0, w, h, 0, 0, w, h);
+        wrap.appendChild(still);
         host.appendChild(wrap);
         source.style.visibility = 'hidden';
         this.strip = drawn;
@@ -469,27 +509,28 @@ class WebAnimationPlayer implements AnimationPlayer {
     }
     // a picture slides on the compositor alone; a canvas layer would be drawn again at every step
     const blob = await new Promise<Blob | null>((r) => strip.toBlob(r));
-    if (stale() || !blob) return;
-    const picture = document.createElement('img');
-    picture.alt = '';
-    picture.draggable = false;
-    picture.style.cssText = strip.style.cssText;
-    picture.src = URL.createObjectURL(blob);
-    drawn.url = picture.src;
-    const decoded = await picture.decode().then(
-      () => true,
-      () => false,
-    );
-    if (stale()) return;
+    if (stale()) return undefined;
     let sliding: HTMLElement = strip;
-    if (decoded) {
-      strip.replaceWith(picture);
-      sliding = picture;
-    } else {
-      // a picture that cannot be shown would stand broken where the drawn strip is: the strip slides instead
-      URL.revokeObjectURL(drawn.url);
-      drawn.url = undefined;
+    if (blob) {
+      const picture = document.createElement('img');
+      picture.alt = '';
+      picture.draggable = false;
+      picture.style.cssText = strip.style.cssText;
+      picture.src = URL.createObjectURL(blob);
+      drawn.url = picture.src;
+      const decoded = await picture.decode().then(
+        () => true,
+        () => false,
+      );
+      if (stale()) return undefined;
+      if (decoded) sliding = picture;
+      else {
+        // a picture that cannot be shown would stand broken where the frames are: the strip slides instead
+        URL.revokeObjectURL(drawn.url);
+        drawn.url = undefined;
+      }
     }
+    wrap.replaceChildren(sliding);
     drawn.anim = sliding.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], {
       duration: durationMs,
       iterations: Infinity,
@@ -497,10 +538,13 @@ class WebAnimationPlayer implements AnimationPlayer {
     });
     onStepGrid(drawn.anim, drawn.stepMs, 0);
     if (!this.visible) drawn.anim.pause();
+    return true;
   }
 
   private dropStrip(): void {
     this.stripJob += 1;
+    this.clocked = false;
+    this.wake();
     const s = this.strip;
     this.strip = null;
     if (!s) return;
@@ -508,6 +552,13 @@ class WebAnimationPlayer implements AnimationPlayer {
     s.wrap.remove();
     if (s.url) URL.revokeObjectURL(s.url);
     if (s.canvas) s.canvas.style.visibility = '';
+  }
+
+  /** lets a strip waiting to be seen go on (to draw, or to find it is no longer wanted) */
+  private wake(): void {
+    const w = this.whenSeen;
+    this.whenSeen = null;
+    w?.();
   }
 
   private halt(): void {
