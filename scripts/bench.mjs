@@ -210,13 +210,31 @@ async function load(browser, url, dist, cfg, opts) {
   }
 }
 
+const taskTime = async (p) => (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+
+/**
+ * Waits out start-up's one-time work: at least `settleMs`, then until two 1 s spans in a row were
+ * under 15 % busy (at most 20 s more). Network idle is no proof of it: loops drawn into their
+ * strips, stored pages and the like run after it. Returns how long it waited.
+ */
+async function settle(p) {
+  const t0 = Date.now();
+  await p.page.waitForTimeout(settleMs);
+  for (let quiet = 0; quiet < 2 && Date.now() - t0 < settleMs + 20_000; ) {
+    const b0 = await taskTime(p);
+    const w0 = Date.now();
+    await p.page.waitForTimeout(1000);
+    quiet = ((await taskTime(p)) - b0) / ((Date.now() - w0) / 1000) < 0.15 ? quiet + 1 : 0;
+  }
+  return Date.now() - t0;
+}
+
 /** Share of the last `idleMs` the main thread spent on tasks. */
 async function busyShare(p) {
-  const taskTime = async () => (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-  const t0 = await taskTime();
+  const t0 = await taskTime(p);
   const w0 = Date.now();
   await p.page.waitForTimeout(idleMs);
-  return ((await taskTime()) - t0) / ((Date.now() - w0) / 1000);
+  return ((await taskTime(p)) - t0) / ((Date.now() - w0) / 1000);
 }
 
 /** The longest frame while the element scrolls `steps` times by `by` px, one step a frame. */
@@ -322,7 +340,7 @@ async function main() {
         await a.page.getByTestId('tab-page-0').waitFor({ timeout: 60_000 });
         await a.page.waitForLoadState('networkidle');
         // idle means settled: start-up's one-time work (lists, pictures, loops drawn into their strips) done
-        await a.page.waitForTimeout(settleMs);
+        const settledMs = await settle(a);
         const home = await busyShare(a);
         await a.page.getByTestId('home-host-card').first().click();
         await a.page.getByTestId('personal-controller').waitFor({ timeout: 60_000 });
@@ -331,7 +349,7 @@ async function main() {
         await f.page.goto(floor.url);
         await f.page.getByTestId('floor-tab-0').waitFor();
         await f.page.waitForTimeout(3000);
-        return { home, covered, floor: await busyShare(f) };
+        return { home, covered, floor: await busyShare(f), settledMs };
       } finally {
         await a.close();
         await f.close();
@@ -357,9 +375,9 @@ async function main() {
         // the row may show the last message before the app has taken every one in: taken in once the
         // main thread has quietened too (under a fifth busy over a second)
         for (let i = 0; i < 300; i++) {
-          const m0 = (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+          const m0 = await taskTime(p);
           await p.page.waitForTimeout(1000);
-          const m1 = (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+          const m1 = await taskTime(p);
           if (m1 - m0 < 0.2) break;
         }
         const takenInMs = Date.now() - t0 - 1000;
