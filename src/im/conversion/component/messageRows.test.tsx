@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { ImElemType, ImMessageStatus, ImServiceRecordMark, type ImMessage } from '../../../platform/im';
 import { MemoryVoicePlayer } from '../../../platform/recorder/memory';
 import { flush, message, mountChat, PEER, ME, setUpChat, type ChatHarness } from '../chatTestSupport';
 import { getMessageTime } from './msgBody';
+import { forgetFacesForTests } from '../../common/avatar';
 import { SendMsg } from './sendMsg';
 import { systemMessageLines } from './systemMessage';
 
@@ -64,17 +66,61 @@ describe('message row', () => {
   it('the assistant’s avatar opens nothing; a missing face shows the placeholder', async () => {
     draw(message({ sender: 'assistor', userID: 'assistor', faceUrl: null }));
     const avatar = screen.getByRole('button', { name: '头像' });
-    expect(avatar.querySelector('img')!.getAttribute('src')).toBe('assets/mine/mine_head_placeholder.png');
+    expect((avatar.firstElementChild as HTMLElement).style.backgroundImage).toBe('url("assets/mine/mine_head_placeholder.png")');
     fireEvent.click(avatar);
     await flush();
     expect(h.pushed).toEqual([]);
   });
 
-  it('a broken network avatar shows a framed empty box', () => {
-    draw(message({ faceUrl: 'http://img.test/broken.png' }));
-    fireEvent.error(screen.getByRole('button', { name: '头像' }).querySelector('img')!);
-    expect(screen.getByTestId('avatar-broken')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith('图片渲染失败');
+  describe('a network face', () => {
+    // the pictures the rows make to load their faces
+    let probes: { src: string; onerror: (() => void) | null }[];
+    beforeEach(() => {
+      forgetFacesForTests();
+      probes = [];
+      vi.stubGlobal(
+        'Image',
+        class {
+          onerror: (() => void) | null = null;
+          src = '';
+          constructor() {
+            probes.push(this);
+          }
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const rows = (...ms: ImMessage[]) => mountChat(h, () => <>{ms.map((m) => <SendMsg key={m.msgID} message={m} />)}</>);
+    const broken = 'http://img.test/broken.png';
+
+    it('is the row’s background, and rows of one face load it once between them', () => {
+      rows(message({ msgID: 'a', faceUrl: 'http://img.test/a.png' }), message({ msgID: 'b', faceUrl: 'http://img.test/a.png' }), message({ msgID: 'c', faceUrl: 'http://img.test/c.png' }));
+      const faces = screen.getAllByRole('button', { name: '头像' }).map((b) => (b.firstElementChild as HTMLElement).style.backgroundImage);
+      expect(faces).toEqual(['url("http://img.test/a.png")', 'url("http://img.test/a.png")', 'url("http://img.test/c.png")']);
+      expect(probes.map((p) => p.src)).toEqual(['http://img.test/a.png', 'http://img.test/c.png']);
+    });
+
+    it('that fails to load shows a framed empty box in every row of it, and is tried again once no row shows it', () => {
+      const ms = ['a', 'b', 'c'].map((msgID) => message({ msgID, faceUrl: broken }));
+      let showRows: (n: number) => void = () => {};
+      function Rows() {
+        const [n, setN] = useState(2);
+        showRows = setN;
+        return <>{ms.slice(0, n).map((m) => <SendMsg key={m.msgID} message={m} />)}</>;
+      }
+      mountChat(h, () => <Rows />);
+      act(() => probes[0]!.onerror!());
+      expect(screen.getAllByTestId('avatar-broken')).toHaveLength(2);
+      expect(vi.mocked(console.log).mock.calls.filter(([t]) => t === '图片渲染失败')).toHaveLength(2);
+      // a row drawn later knows at once
+      act(() => showRows(3));
+      expect(screen.getAllByTestId('avatar-broken')).toHaveLength(3);
+      expect(probes).toHaveLength(1);
+      cleanup();
+      rows(message({ msgID: 'd', faceUrl: broken }));
+      expect(screen.queryByTestId('avatar-broken')).toBeNull();
+      expect(probes).toHaveLength(2);
+    });
   });
 });
 
