@@ -365,14 +365,20 @@ describe('banner carousel', () => {
     Object.defineProperty(track, 'clientWidth', { value: 360 });
     return {
       track,
-      /** the lit dot and where the track stands, in slots of its own width */
+      /** the lit dot of the dots on show and where the track stands, in slots of its own width */
       at: () => ({
-        dot: [...banner.querySelectorAll('.adm-page-indicator-dot')].findIndex((d) => d.classList.contains('adm-page-indicator-dot-active')),
+        dot: [...(shownDots(banner)?.querySelectorAll('.adm-page-indicator-dot') ?? [])].findIndex((d) => d.classList.contains('adm-page-indicator-dot-active')),
         transform: track.style.transform,
       }),
       pictures: () => [...track.querySelectorAll('[data-testid="network-image"]')].map((e) => e.getAttribute('data-url')),
     };
   }
+  // each banner has its dots; those of the banner in view show
+  const shownDots = (banner: HTMLElement) => {
+    const shown = [...banner.querySelectorAll<HTMLElement>('.adm-page-indicator')].filter((d) => d.style.opacity !== '0');
+    expect(shown.length).toBeLessThanOrEqual(1);
+    return shown[0];
+  };
   const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
   // one turn at a time: the page redraws between turns
   const turns = async (n: number) => {
@@ -400,35 +406,64 @@ describe('banner carousel', () => {
     expect(b.at()).toEqual({ dot: 1, transform: slot(2) });
   });
 
-  it('a turn waits its time, then one animation slides the track on the compositor', async () => {
-    const made: { el: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: number; a: { onfinish: (() => void) | null } }[] = [];
+  it('with Web Animations the turns run as one endless round on the compositor; unseen it holds, a drag stops it, and the slide home starts the next', async () => {
+    type Made = { el: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions; a: { currentTime: number; onfinish: (() => void) | null; paused: number; played: number; cancelled: number } };
+    const made: Made[] = [];
     const proto = Element.prototype as { animate?: unknown };
     proto.animate = function (this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-      const a = { onfinish: null as (() => void) | null, pause() {}, play() {}, cancel: () => void m.cancelled++ };
-      const m = { el: this, keyframes, options, cancelled: 0, a };
-      made.push(m);
+      const a = { currentTime: 0, onfinish: null, paused: 0, played: 0, cancelled: 0, pause: () => void a.paused++, play: () => void a.played++, cancel: () => void a.cancelled++ };
+      made.push({ el: this, keyframes, options, a });
       return a;
     };
     try {
       const b = await mountBanners();
-      await wait(bannerTurnMs - bannerSlideMs - 200);
-      expect(made).toHaveLength(0);
-      await wait(200);
-      expect(made).toHaveLength(1);
-      expect(made[0]!.el).toBe(b.track);
-      expect([made[0]!.keyframes, made[0]!.options]).toMatchObject([[{ transform: slot(1) }, { transform: slot(2) }], { duration: bannerSlideMs }]);
-      // nothing more until its end, where the dots move on and the next turn is set
-      await turns(2);
-      expect([b.at().dot, made.length]).toEqual([0, 1]);
-      act(() => made[0]!.a.onfinish!());
-      // the ended animation goes, so the track's own style (and a drag) holds it again
-      expect([b.at(), made[0]!.cancelled]).toEqual([{ dot: 1, transform: slot(2) }, 1]);
+      const banner = screen.getByTestId('home-banner');
+      const dots = [...banner.querySelectorAll('.adm-page-indicator')];
+      expect(made.map((m) => m.el)).toEqual([b.track, ...dots]);
+      for (const m of made) expect([m.options, m.a.currentTime]).toEqual([{ duration: 3 * bannerTurnMs, iterations: Infinity }, 0]);
+      // each banner stands its time, then slides on; the round ends on the copy of the first
+      const ms = (k: Keyframe) => Math.round((k.offset ?? 0) * 3 * bannerTurnMs);
+      const hold = bannerTurnMs - bannerSlideMs;
+      expect(made[0]!.keyframes.map((k) => [ms(k), k.transform])).toEqual([
+        [0, slot(1)],
+        [hold, slot(1)],
+        [bannerTurnMs, slot(2)],
+        [bannerTurnMs + hold, slot(2)],
+        [2 * bannerTurnMs, slot(3)],
+        [2 * bannerTurnMs + hold, slot(3)],
+        [3 * bannerTurnMs, slot(4)],
+      ]);
+      // the second banner's dots show from the end of the slide onto it to the end of the next
+      expect(made[2]!.keyframes.map((k) => [ms(k), k.opacity])).toEqual([
+        [0, 0],
+        [bannerTurnMs, 0],
+        [bannerTurnMs, 1],
+        [2 * bannerTurnMs, 1],
+        [2 * bannerTurnMs, 0],
+        [3 * bannerTurnMs, 0],
+      ]);
+      // a turn costs nothing more
+      await turns(3);
+      expect(made).toHaveLength(4);
       act(() => void rootNavigator().pushNamed('personal_home', { digitId: '1' }));
-      await turns(2);
-      expect(made).toHaveLength(1);
+      expect(made.map((m) => m.a.paused)).toEqual([1, 1, 1, 1]);
+      const played = made.map((m) => m.a.played);
       act(() => rootNavigator().pop());
-      await wait(bannerTurnMs - bannerSlideMs);
-      expect(made[1]!.keyframes).toEqual([{ transform: slot(2) }, { transform: slot(3) }]);
+      await wait(0);
+      expect(made.map((m) => m.a.played)).toEqual(played.map((n) => n + 1));
+
+      // held in the second banner's stand: the round stops and the second banner's dots stay lit
+      for (const m of made) m.a.currentTime = bannerTurnMs + 500;
+      fireEvent.pointerDown(b.track, { pointerId: 1, isPrimary: true, clientX: 200 });
+      expect(made.map((m) => m.a.cancelled)).toEqual([1, 1, 1, 1]);
+      expect(b.at().dot).toBe(1);
+      fireEvent.pointerMove(b.track, { pointerId: 1, isPrimary: true, clientX: 100 });
+      fireEvent.pointerUp(b.track, { pointerId: 1, isPrimary: true, clientX: 100 });
+      await wait(0);
+      expect(made[4]!.keyframes.at(-1)).toEqual({ transform: slot(2) });
+      act(() => made[4]!.a.onfinish!());
+      // from the banner it came to, round and round again
+      expect(made.slice(5).map((m) => [m.el, m.a.currentTime])).toEqual([b.track, ...dots].map((el) => [el, bannerTurnMs]));
     } finally {
       delete proto.animate;
     }

@@ -44,10 +44,57 @@ interface Slide {
   pause(): void;
   play(): void;
   cancel(): void;
+  /** the banner whose dot is lit now, where the slide lights the dots itself */
+  lit?(): number;
 }
 
 const slideEasing = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 const slot = (n: number) => `translate3d(${-n * 100}%, 0, 0)`;
+const holdMs = bannerTurnMs - bannerSlideMs;
+
+/** One round of turns over the slots 1..n: each stands, then slides on; the round ends on the copy of the first. */
+function roundOfTurns(n: number): Keyframe[] {
+  const k: Keyframe[] = [];
+  for (let i = 0; i < n; i++) {
+    k.push({ offset: i / n, transform: slot(1 + i), easing: 'linear' });
+    k.push({ offset: (i * bannerTurnMs + holdMs) / (n * bannerTurnMs), transform: slot(1 + i), easing: slideEasing });
+  }
+  k.push({ offset: 1, transform: slot(n + 1) });
+  return k;
+}
+
+/** The dots of banner `c` show from the end of the slide onto it to the end of the next one. */
+function dotsOfTurn(c: number, n: number): Keyframe[] {
+  const on = c / n;
+  const off = (c + 1) / n;
+  return [
+    { offset: 0, opacity: c === 0 ? 1 : 0 },
+    ...(c > 0 ? [{ offset: on, opacity: 0 }, { offset: on, opacity: 1 }] : []),
+    ...(c < n - 1 ? [{ offset: off, opacity: 1 }, { offset: off, opacity: 0 }] : []),
+    { offset: 1, opacity: c === n - 1 ? 1 : 0 },
+  ];
+}
+
+/**
+ * Every turn, round and round, from the banner at slot `from` (1..n): one endless animation slides
+ * the track and one for each banner's dots shows them, all on the compositor, so a turn costs the
+ * main thread nothing (an animation a turn costs its start, its start time coming back and its
+ * end, each a main frame).
+ */
+function turnRound(track: HTMLElement, dots: readonly HTMLElement[], n: number, from: number): Slide {
+  const timing = { duration: n * bannerTurnMs, iterations: Infinity };
+  const anims = [track.animate(roundOfTurns(n), timing), ...dots.map((d, c) => d.animate(dotsOfTurn(c, n), timing))];
+  for (const a of anims) a.currentTime = (from - 1) * bannerTurnMs;
+  return {
+    pause: () => anims.forEach((a) => a.pause()),
+    play: () => anims.forEach((a) => a.play()),
+    cancel: () => anims.forEach((a) => a.cancel()),
+    lit: () => {
+      const t = Number(anims[0]!.currentTime ?? 0);
+      return Math.floor((((t % timing.duration) + timing.duration) % timing.duration) / bannerTurnMs) % n;
+    },
+  };
+}
 
 /**
  * Slides the element from one transform to another after `delayMs`, then calls `done`. With Web
@@ -100,9 +147,10 @@ function slide(el: HTMLElement, from: string, to: string, delayMs: number, done:
 }
 
 /**
- * The banners side by side on one track. A turn waits its 4 s on a timer, then one animation slides
- * the track on the compositor; at its end the track settles, the dots move on and the next turn is
- * set, in one frame. With more than one banner the track holds a copy of the last
+ * The banners side by side on one track. With Web Animations the turns run as one endless round on
+ * the compositor (`turnRound`), the dots of each banner stacked and shown in turn; a drag stops the
+ * round and its slide home starts a new one. Without them a turn waits its 4 s on a timer, then the
+ * track jumps and the dots move on. With more than one banner the track holds a copy of the last
  * banner before the first and of the first after the last: a turn onto a copy jumps, unseen, to
  * the banner it copies, so it loops.
  */
@@ -111,6 +159,7 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
   const loop = n > 1;
   const slides = loop ? [urls[n - 1]!, ...urls, urls[0]!] : urls;
   const track = useRef<HTMLDivElement>(null);
+  const carousel = useRef<HTMLDivElement>(null);
   // the track's slot on screen (copies included)
   const pos = useRef(loop ? 1 : 0);
   const drag = useRef<Drag | null>(null);
@@ -162,7 +211,15 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
     running.current = s;
     if (!seen.current && !drag.current) s.pause();
   };
-  const next = () => run(pos.current + 1, bannerTurnMs - bannerSlideMs);
+  const next = () => {
+    const el = track.current;
+    if (!el || typeof el.animate !== 'function') return run(pos.current + 1, holdMs);
+    stop();
+    const dots = [...(carousel.current?.querySelectorAll<HTMLElement>(`.${styles.bannerIndicator}`) ?? [])];
+    const r = turnRound(el, dots, n, pos.current);
+    running.current = r;
+    if (!seen.current && !drag.current) r.pause();
+  };
 
   // another set of banners starts again at the first
   const key = urls.join('\n');
@@ -201,7 +258,10 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
     let from = -pos.current * width;
     const matrix = typeof DOMMatrixReadOnly === 'function' ? safeMatrix(getComputedStyle(el).transform) : null;
     if (matrix) from = matrix.m41;
+    const lit = running.current?.lit?.();
     stop();
+    // the dots the round had lit stay lit while the finger holds the track
+    if (lit !== undefined) setCurrent(lit);
     pos.current = Math.round(-from / width);
     from += settle() * -width;
     drag.current = { id: e.pointerId, x: e.clientX, t: e.timeStamp, from, width };
@@ -229,7 +289,7 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
   };
 
   return (
-    <div className={styles.bannerCarousel}>
+    <div ref={carousel} className={styles.bannerCarousel}>
       <div
         ref={track}
         className={styles.bannerTrack}
@@ -240,7 +300,8 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
       >
         {pictures}
       </div>
-      {n > 1 && <PageIndicator total={n} current={current} className={styles.bannerIndicator} />}
+      {/* the dots of each banner, one over the other: the one of the banner in view shows */}
+      {n > 1 && Array.from({ length: n }, (_, i) => <PageIndicator key={i} total={n} current={i} className={styles.bannerIndicator} style={{ opacity: i === current ? 1 : 0 }} />)}
     </div>
   );
 }
