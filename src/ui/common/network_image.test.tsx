@@ -13,7 +13,10 @@ beforeEach(() => {
   images = new MemoryNetworkImages();
   setNetworkImages(images);
 });
-afterEach(() => setNetworkImages(directNetworkImages));
+afterEach(() => {
+  setNetworkImages(directNetworkImages);
+  vi.restoreAllMocks();
+});
 
 const box = () => screen.getByTestId('network-image');
 const img = () => box().querySelector('img');
@@ -169,6 +172,29 @@ describe('NetworkImage', () => {
     render(<NetworkImage url={url} width={10} height={10} />);
     expect(box().dataset.state).toBe('error');
     expect(images.loads).toEqual([]);
+  });
+
+  it('gives each <img> its address once: not again as it is committed, nor as the view draws again', async () => {
+    // every setting of an <img>'s address, through the property or the attribute
+    const sets: string[] = [];
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v: string) {
+      sets.push(v);
+      src.set!.call(this, v);
+    });
+    const setAttribute = Element.prototype.setAttribute;
+    vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (this: Element, name: string, value: string) {
+      if (this instanceof HTMLImageElement && name === 'src') sets.push(value);
+      setAttribute.call(this, name, value);
+    });
+    images.hold = true;
+    images.direct.add(A);
+    images.direct.add(B);
+    const { rerender } = render(<NetworkImage url={A} width={10} height={10} />);
+    rerender(<NetworkImage url={A} width={12} height={10} />);
+    expect(sets).toEqual([A]);
+    rerender(<NetworkImage url={B} width={12} height={10} />);
+    expect([sets, img()!.getAttribute('src')]).toEqual([[A, B], B]);
   });
 
   it('releases the picture when unmounted or when the URL changes', async () => {

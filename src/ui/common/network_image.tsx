@@ -140,8 +140,15 @@ export function NetworkImage({
   // <img> is made: it is drawn loaded in that first frame; one whose bytes come later, in the first
   // frame after they are in. Neither waits for its load event, which the browser may hold back
   // behind other work.
-  const image = useRef<HTMLImageElement>(null);
+  const image = useRef<HTMLImageElement | null>(null);
   const drawnSrc = current && phase !== 'error' ? current.src : null;
+  // the <img> is given its address once, as it is attached: handed through React it would be set
+  // twice (as the element is made, and again as it is committed), and each setting looks the picture
+  // up again
+  const attach = (el: HTMLImageElement | null) => {
+    image.current = el;
+    if (el && drawnSrc !== null && el.getAttribute('src') !== drawnSrc) el.src = drawnSrc;
+  };
   useLayoutEffect(() => {
     const el = image.current;
     if (drawnSrc === null || !el) return;
@@ -182,11 +189,10 @@ export function NetworkImage({
         <img
           key={current.src}
           className={`${styles.image} ${phase === 'loaded' ? styles.visible : ''}`}
-          src={current.src}
           alt={alt}
           style={{ objectFit: fit }}
           draggable={false}
-          ref={image}
+          ref={attach}
           onLoad={(e) => handleLoad(current.src, e.currentTarget)}
           onError={handleError}
         />
