@@ -127,6 +127,14 @@ describe('tab bar', () => {
     expect(screen.getByTestId('trend-page')).toBeTruthy();
   });
 
+  it('the selected tab shows its selected icon, the others their plain one', async () => {
+    await openShell();
+    const icons = () => [...document.querySelectorAll('nav[aria-label="tabs"] [role="tab"] img')].map((img) => img.getAttribute('src')!.replace(/^.*\/|\.png$/g, ''));
+    expect(icons()).toEqual(['tab_square_select', 'tab_trend', 'tab_message', 'tab_mine']);
+    fireEvent.click(tab('消息'));
+    expect(icons()).toEqual(['tab_square', 'tab_trend', 'tab_message_select', 'tab_mine']);
+  });
+
   it('draws the posts tab in the render of its tap, before any tab code has been fetched', async () => {
     await freshShell();
     fireEvent.click(tab('动态'));

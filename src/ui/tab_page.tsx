@@ -7,6 +7,7 @@ import { UserToken } from '../model/user_token';
 import { getPermissions } from '../platform/permissions';
 import { ProviderWidget } from '../provider';
 import { afterFirstScreen, afterNextFrame } from '../toolkit/after_next_frame';
+import { srcOnAttach } from './common/img_src';
 import { showActionSheet, showDialog } from '../toolkit/dialogs';
 import type { GlobalKey } from '../toolkit/global_key';
 import { useNavigator } from '../toolkit/navigator';
@@ -182,7 +183,7 @@ export function TabBar({ index, unread, onSelect, onPost }: TabBarProps) {
             onClick={() => onSelect(i)}
           >
             <span className={styles.icon}>
-              <img src={ImageManager.wrapTabAssets(index === i ? s.selectedIcon : s.icon)} alt="" draggable={false} />
+              <img ref={srcOnAttach(ImageManager.wrapTabAssets(index === i ? s.selectedIcon : s.icon))} alt="" draggable={false} />
               {s.badge && <TabBadge count={unread} />}
             </span>
             <span>{s.label(l10n)}</span>
@@ -190,8 +191,8 @@ export function TabBar({ index, unread, onSelect, onPost }: TabBarProps) {
         ),
       )}
       <button type="button" className={styles.post} aria-label={l10n.trend_publish} onClick={onPost}>
-        <img className={styles.postBg} src={ImageManager.wrapTabAssets('tab_trend_post_bg')} alt="" draggable={false} />
-        <img className={styles.postIcon} src={ImageManager.wrapTabAssets('tab_trend_post')} alt="" draggable={false} />
+        <img className={styles.postBg} ref={srcOnAttach(ImageManager.wrapTabAssets('tab_trend_post_bg'))} alt="" draggable={false} />
+        <img className={styles.postIcon} ref={srcOnAttach(ImageManager.wrapTabAssets('tab_trend_post'))} alt="" draggable={false} />
         <span className={styles.postLabel}>{l10n.trend_publish}</span>
       </button>
     </nav>
