@@ -37,14 +37,14 @@ export function openHostProfile(anchor: AnchorInfo): void {
 }
 
 /**
- * One host card; the whole card is the tap target. Its shades and place mark come from the grid around it.
- * `photoOnly` draws the photo (and the shades) without the texts and marks over it.
+ * One host card; the whole card is the tap target. Its shades and place mark are the style sheet's.
+ * `photoOnly` draws the photo alone, without the shades, texts and marks over it.
  */
 export function HomeActiveGridItemView({ anchorInfo, onTap, photoOnly = false }: { anchorInfo: AnchorInfo; onTap?: () => void; photoOnly?: boolean }) {
   const photo = hostCardPhoto(anchorInfo);
   return (
     <div
-      className={styles.card}
+      className={photoOnly ? styles.card : `${styles.card} ${styles.shaded}`}
       role="button"
       tabIndex={0}
       aria-label={anchorInfo.nick ?? ''}
@@ -112,8 +112,9 @@ const GridCard = memo(function GridCard({
 
 /**
  * Whether the cards are drawn with their photos alone: the cards of the first screen are, and get
- * their texts in the next frame, so the frame that first shows the photos lays out a few pictures
- * rather than some thirty boxes of text. Cards drawn once the first screen is in come whole.
+ * their shades and texts in the next frame, so the frame that first shows the photos lays out and
+ * paints a few pictures rather than some thirty boxes of text and twelve shades (whose pictures are
+ * decoded as they are first styled). Cards drawn once the first screen is in come whole.
  */
 function usePhotosFirst(drawsCards: boolean): boolean {
   const [photosOnly, setPhotosOnly] = useState(() => !firstScreenIsIn());

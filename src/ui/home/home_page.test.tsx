@@ -593,14 +593,16 @@ describe('the grid’s first cards', () => {
     states: screen.queryAllByTestId('home-host-state').length,
     badges: screen.queryAllByTestId('home-host-calling').length,
     city: screen.queryAllByText('成都').length,
+    // the cards' shades, their own pseudo-elements
+    shaded: screen.queryAllByTestId('home-host-card').filter((c) => c.classList.contains(styles.shaded!)).length,
   });
-  const whole = { photos: 2, ages: 2, states: 2, badges: 1, city: 1 };
+  const whole = { photos: 2, ages: 2, states: 2, badges: 1, city: 1, shaded: 2 };
 
-  it('of the first screen are drawn with their photos alone, and their texts and marks in the frame after that one', async () => {
+  it('of the first screen are drawn with their photos alone, and their shades, texts and marks in the frame after that one', async () => {
     vi.useFakeTimers();
     const { rerender } = render(<HomeGridView anchorList={[]} type={0} />);
     rerender(<HomeGridView anchorList={hosts} type={0} />);
-    expect(texts()).toEqual({ photos: 2, ages: 0, states: 0, badges: 0, city: 0 });
+    expect(texts()).toEqual({ photos: 2, ages: 0, states: 0, badges: 0, city: 0, shaded: 0 });
     // the frame that paints the photos
     act(() => void vi.advanceTimersToNextFrame());
     expect(texts().ages).toBe(0);
