@@ -416,11 +416,20 @@ describe('banner carousel', () => {
       return a;
     };
     try {
+      const mounted = Date.now();
       const b = await mountBanners();
       const banner = screen.getByTestId('home-banner');
+      // nothing of it in the first screen's frames but the dots on show
+      expect([made.length, banner.querySelectorAll('.adm-page-indicator').length]).toEqual([0, 1]);
+      // once the first screen is in
+      for (let i = 0; i < 30 && made.length === 0; i++) await wait(100);
       const dots = [...banner.querySelectorAll('.adm-page-indicator')];
       expect(made.map((m) => m.el)).toEqual([b.track, ...dots]);
-      for (const m of made) expect([m.options, m.a.currentTime]).toEqual([{ duration: 3 * bannerTurnMs, iterations: Infinity }, 0]);
+      // the first banner has stood since the round was asked for
+      const stood = made[0]!.a.currentTime;
+      expect(stood).toBeGreaterThan(0);
+      expect(stood).toBeLessThanOrEqual(Date.now() - mounted);
+      for (const m of made) expect([m.options, m.a.currentTime]).toEqual([{ duration: 3 * bannerTurnMs, iterations: Infinity }, stood]);
       // each banner stands its time, then slides on; the round ends on the copy of the first
       const ms = (k: Keyframe) => Math.round((k.offset ?? 0) * 3 * bannerTurnMs);
       const hold = bannerTurnMs - bannerSlideMs;

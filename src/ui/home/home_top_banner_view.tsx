@@ -76,15 +76,16 @@ function dotsOfTurn(c: number, n: number): Keyframe[] {
 }
 
 /**
- * Every turn, round and round, from the banner at slot `from` (1..n): one endless animation slides
+ * Every turn, round and round, from the banner at slot `from` (1..n), which has stood `standingMs`
+ * already: one endless animation slides
  * the track and one for each banner's dots shows them, all on the compositor, so a turn costs the
  * main thread nothing (an animation a turn costs its start, its start time coming back and its
  * end, each a main frame).
  */
-function turnRound(track: HTMLElement, dots: readonly HTMLElement[], n: number, from: number): Slide {
+function turnRound(track: HTMLElement, dots: readonly HTMLElement[], n: number, from: number, standingMs: number): Slide {
   const timing = { duration: n * bannerTurnMs, iterations: Infinity };
   const anims = [track.animate(roundOfTurns(n), timing), ...dots.map((d, c) => d.animate(dotsOfTurn(c, n), timing))];
-  for (const a of anims) a.currentTime = (from - 1) * bannerTurnMs;
+  for (const a of anims) a.currentTime = (from - 1) * bannerTurnMs + Math.max(0, Math.min(holdMs, standingMs));
   return {
     pause: () => anims.forEach((a) => a.pause()),
     play: () => anims.forEach((a) => a.play()),
@@ -171,6 +172,10 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
   // the banners out of view get their pictures once the first screen is in: the first turn is 4 s away
   const [othersDrawn, setOthersDrawn] = useState(false);
   useEffect(() => afterFirstScreen(() => setOthersDrawn(true)), []);
+  const drawnAll = useRef(othersDrawn);
+  drawnAll.current = othersDrawn;
+  // since when a round has waited for the first screen: its animations and the other dots come after it
+  const roundAsked = useRef<number | null>(null);
 
   const place = (offsetPx?: number) => {
     const el = track.current;
@@ -190,6 +195,7 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
   const stop = () => {
     running.current?.cancel();
     running.current = null;
+    roundAsked.current = null;
   };
   /** the next slide: to `target` after `delayMs`, from where the track stands */
   const run = (target: number, delayMs: number, fromPx?: number) => {
@@ -215,11 +221,22 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
     const el = track.current;
     if (!el || typeof el.animate !== 'function') return run(pos.current + 1, holdMs);
     stop();
+    if (!drawnAll.current) return void (roundAsked.current = Date.now());
+    startRound(el, 0);
+  };
+  const startRound = (el: HTMLElement, standingMs: number) => {
     const dots = [...(carousel.current?.querySelectorAll<HTMLElement>(`.${styles.bannerIndicator}`) ?? [])];
-    const r = turnRound(el, dots, n, pos.current);
+    const r = turnRound(el, dots, n, pos.current, standingMs);
     running.current = r;
     if (!seen.current && !drag.current) r.pause();
   };
+  useEffect(() => {
+    const asked = roundAsked.current;
+    const el = track.current;
+    if (!othersDrawn || asked === null || !el) return;
+    roundAsked.current = null;
+    startRound(el, Date.now() - asked);
+  }, [othersDrawn]);
 
   // another set of banners starts again at the first
   const key = urls.join('\n');
@@ -301,7 +318,10 @@ function BannerCarousel({ urls, turning }: { urls: readonly string[]; turning: b
         {pictures}
       </div>
       {/* the dots of each banner, one over the other: the one of the banner in view shows */}
-      {n > 1 && Array.from({ length: n }, (_, i) => <PageIndicator key={i} total={n} current={i} className={styles.bannerIndicator} style={{ opacity: i === current ? 1 : 0 }} />)}
+      {n > 1 &&
+        (othersDrawn ? Array.from({ length: n }, (_, i) => i) : [current]).map((i) => (
+          <PageIndicator key={i} total={n} current={i} className={styles.bannerIndicator} style={{ opacity: i === current ? 1 : 0 }} />
+        ))}
     </div>
   );
 }
