@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { flushSync } from 'react-dom';
 import { PictureOutline } from 'antd-mobile-icons';
 import { getNetworkImages } from '../../platform/network_image/index';
+import { srcOnAttach } from './img_src';
 import styles from './network_image.module.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -142,12 +143,11 @@ export function NetworkImage({
   // behind other work.
   const image = useRef<HTMLImageElement | null>(null);
   const drawnSrc = current && phase !== 'error' ? current.src : null;
-  // the <img> is given its address once, as it is attached: handed through React it would be set
-  // twice (as the element is made, and again as it is committed), and each setting looks the picture
-  // up again
+  // the <img> is given its address once, as it is attached (not by React, which sets it twice)
+  const setSrc = drawnSrc === null ? null : srcOnAttach(drawnSrc);
   const attach = (el: HTMLImageElement | null) => {
     image.current = el;
-    if (el && drawnSrc !== null && el.getAttribute('src') !== drawnSrc) el.src = drawnSrc;
+    setSrc?.(el);
   };
   useLayoutEffect(() => {
     const el = image.current;

@@ -5,6 +5,7 @@ import type { AnchorInfo } from '../../model/anchor_info';
 import { firstScreenIsIn, inFrameAfterNext } from '../../toolkit/after_next_frame';
 import { rootNavigator } from '../../toolkit/navigator_key';
 import { hostCardPhoto } from '../../view_model/home_view_model';
+import { srcOnAttach } from '../common/img_src';
 import { NetworkImage } from '../common/network_image';
 import { SvgaView } from '../common/svga_view';
 import { laidOutSize } from '../common/laid_out_size';
@@ -58,7 +59,7 @@ export function HomeActiveGridItemView({ anchorInfo, onTap, photoOnly = false }:
       {photo ? (
         <NetworkImage url={photo} fit="cover" className={styles.cardPhoto} />
       ) : (
-        <img className={styles.cardPhoto} src={ImageManager.wrapHomeAssets('home_placeholder.jpg')} alt="" draggable={false} data-testid="home-host-placeholder" />
+        <img className={styles.cardPhoto} ref={srcOnAttach(ImageManager.wrapHomeAssets('home_placeholder.jpg'))} alt="" draggable={false} data-testid="home-host-placeholder" />
       )}
       {!photoOnly && (
         <>
@@ -66,7 +67,7 @@ export function HomeActiveGridItemView({ anchorInfo, onTap, photoOnly = false }:
             <span className={styles.city}>{anchorInfo.city ?? ''}</span>
             <img
               className={styles.stateIcon}
-              src={ImageManager.wrapHomeAssets(anchorInfo.currRest === 1 ? 'home_rest.png' : 'home_online.png')}
+              ref={srcOnAttach(ImageManager.wrapHomeAssets(anchorInfo.currRest === 1 ? 'home_rest.png' : 'home_online.png'))}
               alt={anchorInfo.currRest === 1 ? 'rest' : 'online'}
               draggable={false}
               data-testid="home-host-state"

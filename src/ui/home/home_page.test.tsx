@@ -584,6 +584,24 @@ describe('host card', () => {
     expect(screen.queryByTestId('home-host-calling')).toBeNull();
   });
 
+  it('its state icon is given its address once, and the rest icon once the host rests', () => {
+    const sets: string[] = [];
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v: string) {
+      if (this.dataset.testid === 'home-host-state') sets.push(v);
+      src.set!.call(this, v);
+    });
+    const setAttribute = Element.prototype.setAttribute;
+    vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (this: Element, name: string, value: string) {
+      if (name === 'src' && (this as HTMLElement).dataset.testid === 'home-host-state') sets.push(value);
+      setAttribute.call(this, name, value);
+    });
+    const { rerender } = render(<HomeActiveGridItemView anchorInfo={host('7')} />);
+    rerender(<HomeActiveGridItemView anchorInfo={host('7', { currRest: 1 })} />);
+    expect(sets.map((s) => s.split('/').pop())).toEqual(['home_online.png', 'home_rest.png']);
+    expect(screen.getByTestId('home-host-state').getAttribute('src')).toBe('assets/home/home_rest.png');
+  });
+
   it('a resting host in a call shows the rest icon, the in-call badge and its first photo', () => {
     render(<HomeActiveGridItemView anchorInfo={host('7', { currRest: 1, status: 1, city: '成都', photoThumbnailUrlList: ['http://m/a.png', 'http://m/b.png'] })} />);
     expect(screen.getByTestId('home-host-state').getAttribute('src')).toBe('assets/home/home_rest.png');
