@@ -307,6 +307,49 @@ describe('web animation player: an endless loop drawn into a strip', () => {
     }
   });
 
+  it.each([
+    { name: 'a strip is encoded to a picture in a worker, not by the page', answer: 'png', pageEncodes: 0 },
+    { name: 'a strip the worker cannot encode is encoded by the page', answer: null, pageEncodes: 1 },
+  ])('$name', async ({ answer, pageEncodes }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const parts = browserParts(true);
+    const posted: unknown[] = [];
+    class FakeWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: (() => void) | null = null;
+      postMessage(m: { id: number; frames: unknown }, transfer: unknown[]) {
+        posted.push([m.frames, transfer]);
+        setTimeout(() => this.onmessage?.({ data: { id: m.id, png: answer && new Blob([answer], { type: 'image/png' }) } }), 5);
+      }
+    }
+    const frames = { width: 96, height: 36 * 40 };
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    vi.stubGlobal('createImageBitmap', async () => frames);
+    try {
+      // a fresh layer: the encoder is made on first use
+      vi.resetModules();
+      const fresh = await import('./web');
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const p = fresh.createWebAnimationPlayers().create();
+      p.attach(host);
+      const loading = p.load('assets/loop.svga');
+      await vi.advanceTimersByTimeAsync(1);
+      await loading;
+      await p.play();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(posted).toEqual([[frames, [frames]]]);
+      expect(vi.mocked(HTMLCanvasElement.prototype.toBlob)).toHaveBeenCalledTimes(pageEncodes);
+      expect(parts.slides.map((s) => s.el.tagName)).toEqual(['IMG']);
+      p.dispose();
+      host.remove();
+    } finally {
+      vi.unstubAllGlobals();
+      parts.restore();
+    }
+  });
+
   it('loops of one pace change picture together, from their start and again when seen after a while out of sight', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const parts = browserParts(true);

@@ -206,6 +206,55 @@ function onStepGrid(anim: Animation, stepMs: number, step: number): void {
   anim.startTime = (Math.floor(t / stepMs) - step) * stepMs;
 }
 
+// the worker that encodes strips, made on first use; once it has failed, strips are encoded here
+let encoder: Worker | null = null;
+let encoderFailed = false;
+const encodings = new Map<number, (png: Blob | null) => void>();
+let encodingId = 0;
+
+function stripEncoder(): Worker | null {
+  if (encoder || encoderFailed) return encoder;
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
+  try {
+    const w = new Worker(new URL('./strip_encoder.ts', import.meta.url), { type: 'module', name: 'strip-encoder' });
+    w.onmessage = (e: MessageEvent<{ id: number; png: Blob | null }>) => {
+      encodings.get(e.data.id)?.(e.data.png);
+      encodings.delete(e.data.id);
+    };
+    w.onerror = () => {
+      // a worker that cannot start: every strip waiting on it, and every later one, is encoded here
+      encoder = null;
+      encoderFailed = true;
+      for (const done of encodings.values()) done(null);
+      encodings.clear();
+    };
+    encoder = w;
+  } catch {
+    encoderFailed = true;
+  }
+  return encoder;
+}
+
+/** The canvas as a PNG, encoded in a worker where there is one, else by the canvas itself. */
+async function encodePng(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  const here = () => new Promise<Blob | null>((r) => canvas.toBlob(r));
+  const w = stripEncoder();
+  if (!w) return here();
+  try {
+    const frames = await createImageBitmap(canvas);
+    const id = ++encodingId;
+    const png = await new Promise<Blob | null>((r) => {
+      encodings.set(id, r);
+      w.postMessage({ id, frames }, [frames]);
+      // a worker that does not answer does not hold the strip back for good
+      setTimeout(() => encodings.delete(id) && r(null), 5000);
+    });
+    return png ?? (await here());
+  } catch {
+    return here();
+  }
+}
+
 const contentModes: Record<SvgaFit, 'AspectFit' | 'AspectFill' | 'Fill'> = { contain: 'AspectFit', cover: 'AspectFill', fill: 'Fill' };
 
 class WebAnimationPlayer implements AnimationPlayer {
@@ -508,7 +557,7 @@ class WebAnimationPlayer implements AnimationPlayer {
       }
     }
     // a picture slides on the compositor alone; a canvas layer would be drawn again at every step
-    const blob = await new Promise<Blob | null>((r) => strip.toBlob(r));
+    const blob = await encodePng(strip);
     if (stale()) return undefined;
     let sliding: HTMLElement = strip;
     if (blob) {
