@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import styles from './avatar.module.css';
 
 // A chat draws the same few faces on row after row, and a scroll brings rows every frame. Each row paints
@@ -50,8 +50,11 @@ function watchFace(url: string, failed: () => void): () => void {
 // the address inside url("..."), whatever characters it holds
 const cssUrl = (url: string) => `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
-/** A chat avatar, 40 px round: an app asset when the address has no "http" in it, else a network picture. */
-export function Avatar({ faceUrl }: { faceUrl: string }) {
+/**
+ * A chat avatar, 40 px round, drawn by the element it sits in (`FaceBox`): an app asset when the address has no
+ * "http" in it, else a network picture; a network one that fails to load shows a framed empty box instead.
+ */
+export function useFace(faceUrl: string): { failed: boolean; style: CSSProperties | undefined } {
   const network = faceUrl.includes('http');
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
@@ -61,11 +64,17 @@ export function Avatar({ faceUrl }: { faceUrl: string }) {
       setFailed(faceUrl);
     });
   }, [faceUrl, network]);
-  if (network && failed === faceUrl) {
-    return <div className={`${styles.avatar} ${styles.broken}`} data-testid="avatar-broken" />;
-  }
-  return <span className={`${styles.avatar} ${styles.face}`} style={{ backgroundImage: cssUrl(faceUrl) }} />;
+  const broken = network && failed === faceUrl;
+  return { failed: broken, style: broken ? undefined : { backgroundImage: cssUrl(faceUrl) } };
 }
+
+/** What the element holding a face draws inside it: nothing, or the framed empty box of a face that failed. */
+export function FaceBroken() {
+  return <div className={`${styles.avatar} ${styles.broken}`} data-testid="avatar-broken" />;
+}
+
+/** The face classes of the element that draws it: round, 40 px, the picture covering it. */
+export const faceClass = `${styles.avatar} ${styles.face}`;
 
 /** Tests: every face is looked at afresh. */
 export function forgetFacesForTests(): void {

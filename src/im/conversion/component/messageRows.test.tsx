@@ -66,7 +66,7 @@ describe('message row', () => {
   it('the assistant’s avatar opens nothing; a missing face shows the placeholder', async () => {
     draw(message({ sender: 'assistor', userID: 'assistor', faceUrl: null }));
     const avatar = screen.getByRole('button', { name: '头像' });
-    expect((avatar.firstElementChild as HTMLElement).style.backgroundImage).toBe('url("assets/mine/mine_head_placeholder.png")');
+    expect(avatar.style.backgroundImage).toBe('url("assets/mine/mine_head_placeholder.png")');
     fireEvent.click(avatar);
     await flush();
     expect(h.pushed).toEqual([]);
@@ -95,7 +95,7 @@ describe('message row', () => {
 
     it('is the row’s background, and rows of one face load it once between them', () => {
       rows(message({ msgID: 'a', faceUrl: 'http://img.test/a.png' }), message({ msgID: 'b', faceUrl: 'http://img.test/a.png' }), message({ msgID: 'c', faceUrl: 'http://img.test/c.png' }));
-      const faces = screen.getAllByRole('button', { name: '头像' }).map((b) => (b.firstElementChild as HTMLElement).style.backgroundImage);
+      const faces = screen.getAllByRole('button', { name: '头像' }).map((b) => b.style.backgroundImage);
       expect(faces).toEqual(['url("http://img.test/a.png")', 'url("http://img.test/a.png")', 'url("http://img.test/c.png")']);
       expect(probes.map((p) => p.src)).toEqual(['http://img.test/a.png', 'http://img.test/c.png']);
     });

@@ -1,7 +1,7 @@
 import { ImageManager } from '../../../config/image_manager';
 import type { ImMessage } from '../../../platform/im';
 import { useNavigator } from '../../../toolkit/navigator';
-import { Avatar } from '../../common/avatar';
+import { faceClass, FaceBroken, useFace } from '../../common/avatar';
 import { MsgBody } from './msgBody';
 import styles from './sendMsg.module.css';
 
@@ -28,9 +28,10 @@ export interface RowPlace {
  */
 export function SendMsg({ message, place }: { message: ImMessage; place?: RowPlace }) {
   const nav = useNavigator();
+  const face = message.faceUrl ? message.faceUrl : ImageManager.wrapMineAssets('mine_head_placeholder.png');
+  const shown = useFace(face);
   if (!message.msgID) return null;
   const self = message.isSelf;
-  const face = message.faceUrl ? message.faceUrl : ImageManager.wrapMineAssets('mine_head_placeholder.png');
   const openProfile = () => {
     if (message.userID === assistorUserId) return;
     void nav.pushNamed('personal_home', { digitId: (self ? message.sender : message.userID) ?? '' });
@@ -46,8 +47,9 @@ export function SendMsg({ message, place }: { message: ImMessage; place?: RowPla
       data-self={self}
       className={className}
     >
-      <button type="button" aria-label="头像" onClick={openProfile} className={styles.face}>
-        <Avatar faceUrl={face} />
+      {/* the button is the avatar's own box: a row is an element fewer */}
+      <button type="button" aria-label="头像" onClick={openProfile} className={`${styles.face} ${shown.failed ? '' : faceClass}`} style={shown.style}>
+        {shown.failed && <FaceBroken />}
       </button>
       <MsgBody message={message} text={message.textElem?.text} name={getShowName(message)} type={self ? 1 : 2} />
     </div>
