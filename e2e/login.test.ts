@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, control, launchBrowser, openPhone, screenshot } from './support';
-import { fillCodeDialog } from './page_checks';
+import { fillCodeDialog, settled } from './page_checks';
 
 describe('sign-in through the login prompt', () => {
   let browser: Browser;
@@ -24,7 +24,7 @@ describe('sign-in through the login prompt', () => {
     await post.click();
     const dialog = page.getByTestId('login-phone-dialog');
     await dialog.waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await settled(page);
     await screenshot(page, 'login-phone-dialog');
 
     await fillCodeDialog(dialog, phoneNumber);
