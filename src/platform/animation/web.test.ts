@@ -42,7 +42,10 @@ class FakePlayer {
   clearDynamicObjects() {
     this.texts = {};
   }
-  setImage() {}
+  images: Record<string, string> = {};
+  setImage(src: string, key: string) {
+    this.images[key] = src;
+  }
   setText(t: unknown, key: string) {
     this.texts[key] = t;
   }
@@ -344,6 +347,56 @@ describe('web animation player: an endless loop drawn into a strip', () => {
       expect(parts.slides.map((s) => s.el.tagName)).toEqual(['IMG']);
       p.dispose();
       host.remove();
+    } finally {
+      vi.unstubAllGlobals();
+      parts.restore();
+    }
+  });
+
+  it('a head clipped to its circle is encoded to a picture in the worker, not by the page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const parts = browserParts(true);
+    const ctx = { beginPath: vi.fn(), arc: vi.fn(), clip: vi.fn(), drawImage: vi.fn() };
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(ctx as never);
+    const toDataURL = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL');
+    const posted: unknown[] = [];
+    class FakeWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: (() => void) | null = null;
+      postMessage(m: { id: number; frames: unknown }) {
+        posted.push(m.frames);
+        setTimeout(() => this.onmessage?.({ data: { id: m.id, png: new Blob(['png'], { type: 'image/png' }) } }), 5);
+      }
+    }
+    // a picture that loads at once
+    class LoadedImage {
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      set src(_: string) {
+        setTimeout(() => this.onload?.(), 1);
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    vi.stubGlobal('createImageBitmap', async (c: unknown) => ({ of: c }));
+    vi.stubGlobal('Image', LoadedImage);
+    try {
+      vi.resetModules();
+      const fresh = await import('./web');
+      const p = fresh.createWebAnimationPlayers().create();
+      p.attach(document.createElement('div'));
+      const loading = p.load('assets/ring.svga');
+      await vi.advanceTimersByTimeAsync(1);
+      await loading;
+      p.setImage('img_15', { url: 'http://h/1.png', clip: 'circle' });
+      const playing = p.play({ loops: 1 });
+      await vi.advanceTimersByTimeAsync(50);
+      await playing;
+      expect(made[0].images.img_15).toBe('blob:strip');
+      expect([posted.length, ctx.clip.mock.calls.length, toDataURL.mock.calls.length]).toEqual([1, 1, 0]);
+      // the picture is let go with the player's sources
+      p.dispose();
+      expect(parts.revoked).toContain('blob:strip');
     } finally {
       vi.unstubAllGlobals();
       parts.restore();

@@ -98,7 +98,7 @@ function drawRuns(runs: readonly SvgaTextRun[], w: number, h: number, base: HTML
 }
 
 /** The picture stretched into the slot and clipped to the circle inside it. */
-function drawCircle(img: HTMLImageElement, w: number, h: number): string | null {
+function circleOf(img: HTMLImageElement, w: number, h: number): HTMLCanvasElement | null {
   const scale = 2;
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(w * scale));
@@ -109,7 +109,7 @@ function drawCircle(img: HTMLImageElement, w: number, h: number): string | null 
   ctx.arc(canvas.width / 2, canvas.height / 2, Math.min(canvas.width, canvas.height) / 2, 0, Math.PI * 2);
   ctx.clip();
   ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
-  return canvas.toDataURL('image/png'); // throws for a picture of another origin without CORS
+  return canvas;
 }
 
 /** The frame-stepping part of the library's player that the shared clock uses. */
@@ -255,6 +255,19 @@ async function encodePng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   }
 }
 
+/**
+ * The canvas as a picture's address: a PNG encoded off the main thread where it can be, else a
+ * data URL; null where the canvas may not be read (a picture of another origin without CORS).
+ */
+async function pictureUrl(canvas: HTMLCanvasElement): Promise<string | null> {
+  try {
+    const png = await encodePng(canvas);
+    return png ? URL.createObjectURL(png) : canvas.toDataURL('image/png');
+  } catch {
+    return null;
+  }
+}
+
 const contentModes: Record<SvgaFit, 'AspectFit' | 'AspectFill' | 'Fill'> = { contain: 'AspectFit', cover: 'AspectFill', fill: 'Fill' };
 
 class WebAnimationPlayer implements AnimationPlayer {
@@ -267,6 +280,8 @@ class WebAnimationPlayer implements AnimationPlayer {
   private fit: SvgaFit = 'contain';
   /** ready sources of replaced slots, by key */
   private readonly sources = new Map<string, string>();
+  /** addresses of pictures this player made, let go with its sources */
+  private readonly urls = new Set<string>();
   /** texts drawn by the player itself where no canvas is at hand */
   private readonly plainTexts = new Map<string, { text: string; size?: string; family?: string; color?: string }>();
   private jobs: Promise<void>[] = [];
@@ -327,9 +342,12 @@ class WebAnimationPlayer implements AnimationPlayer {
           src = image.url;
           if (image.clip === 'circle') {
             const { width, height } = this.slotSize(key);
-            try {
-              src = drawCircle(img, width, height) ?? image.url;
-            } catch {}
+            const circle = circleOf(img, width, height);
+            const drawn = circle && (await pictureUrl(circle));
+            if (drawn) {
+              src = drawn;
+              if (drawn.startsWith('blob:')) this.urls.add(drawn);
+            }
           }
         } catch {
           // a picture that cannot load leaves the slot's own bitmap in place
@@ -624,6 +642,8 @@ class WebAnimationPlayer implements AnimationPlayer {
 
   private forget(): void {
     this.sources.clear();
+    for (const u of this.urls) URL.revokeObjectURL(u);
+    this.urls.clear();
     this.plainTexts.clear();
     this.jobs = [];
   }
