@@ -38,6 +38,8 @@ export default defineConfig({
           retry: browserRetry,
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // a polled state in a browser on a loaded machine (pictures, animations drawn when idle) gets 10 s, not 1
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
         },
       },
@@ -54,6 +56,7 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
