@@ -156,6 +156,33 @@ describe('NetworkImage', () => {
     }
   });
 
+  it('a picture of a list row shows from its first frame and notes its load only when the main thread is idle', async () => {
+    const idle: ((d: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idle.push(cb));
+    const proto = HTMLImageElement.prototype;
+    // a picture the browser holds in full, which a box outside a list notes as loaded in its first frame
+    const spies = [vi.spyOn(proto, 'complete', 'get').mockReturnValue(true), vi.spyOn(proto, 'naturalWidth', 'get').mockReturnValue(120)];
+    try {
+      images.hold = true;
+      images.inMemory.add(A);
+      const onLoad = vi.fn();
+      let commits = 0;
+      render(
+        <Profiler id="row" onRender={() => void commits++}>
+          <NetworkImage url={A} width={10} height={10} inListRow onLoad={onLoad} />
+        </Profiler>,
+      );
+      expect([img()!.className, box().dataset.state, commits]).toEqual([expect.stringMatching(/visible/), 'loading', 1]);
+      fireEvent.load(img()!);
+      expect([box().dataset.state, onLoad.mock.calls.length]).toEqual(['loading', 0]);
+      act(() => idle.splice(0).forEach((run) => run({ didTimeout: false, timeRemaining: () => 10 })));
+      expect([box().dataset.state, box().className, onLoad.mock.calls.length]).toEqual(['loaded', expect.not.stringMatching(/placeholder/), 1]);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('cached bytes that fail to decode get one try from the network, then the error state', async () => {
     const onError = vi.fn();
     render(<NetworkImage url={A} width={50} height={50} error={<span>坏了</span>} onError={onError} />);

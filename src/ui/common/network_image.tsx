@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { flushSync } from 'react-dom';
 import { PictureOutline } from 'antd-mobile-icons';
 import { getNetworkImages } from '../../platform/network_image/index';
+import { whenIdle } from '../../toolkit/after_next_frame';
 import { srcOnAttach } from './img_src';
 import styles from './network_image.module.css';
 
@@ -25,6 +26,12 @@ export interface NetworkImageProps {
   style?: CSSProperties;
   onLoad?: () => void;
   onError?: () => void;
+  /**
+   * A box in a list's rows: its picture shows as soon as its bytes are in, and the box notes that it has loaded
+   * (its state, its placeholder, `onLoad`) when the main thread is next idle, so a row a scroll builds is drawn
+   * once in that frame, not again as its pictures come in.
+   */
+  inListRow?: boolean;
 }
 
 type Phase = 'loading' | 'loaded' | 'error';
@@ -63,6 +70,34 @@ function watchUntilLoaded(el: HTMLImageElement, loaded: () => void): () => void 
   return () => void waiting.delete(el);
 }
 
+// the loads list rows note when the main thread is idle, all in one idle callback
+const loadsToNote = new Set<() => void>();
+let noteAsked = false;
+// a page that is never idle notes them after this long anyway
+const noteWaitMs = 10_000;
+
+function noteLoads(deadline?: IdleDeadline): void {
+  noteAsked = false;
+  for (const note of loadsToNote) {
+    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 1) break;
+    loadsToNote.delete(note);
+    note();
+  }
+  if (loadsToNote.size > 0) askToNote();
+}
+
+function askToNote(): void {
+  if (noteAsked) return;
+  noteAsked = true;
+  whenIdle(noteLoads, noteWaitMs);
+}
+
+function noteWhenIdle(note: () => void): () => void {
+  loadsToNote.add(note);
+  askToNote();
+  return () => void loadsToNote.delete(note);
+}
+
 function firstFrameSource(url: string): Shown | null {
   const images = getNetworkImages();
   const held = images.inMemoryNow(url);
@@ -88,6 +123,7 @@ export function NetworkImage({
   style,
   onLoad,
   onError,
+  inListRow = false,
 }: NetworkImageProps) {
   // what the first frame draws is the state from the start, so the cache's answer naming the same
   // picture changes nothing and draws nothing again
@@ -151,13 +187,26 @@ export function NetworkImage({
   };
   useLayoutEffect(() => {
     const el = image.current;
-    if (drawnSrc === null || !el) return;
+    // a list row's picture is drawn shown already: its load event says when it is in
+    if (drawnSrc === null || !el || inListRow) return;
     if (el.complete && el.naturalWidth > 0) return void handleLoad(drawnSrc, el);
     // drawn loaded, but its <img> is not complete after all: loading until it is
     if (current && phase === 'loaded') setShown({ ...current, phase: 'loading' });
     return watchUntilLoaded(el, () => handleLoad(drawnSrc, el, false));
     // a new <img> comes only with a new source
   }, [drawnSrc]);
+  const latestHandleLoad = useRef(handleLoad);
+  latestHandleLoad.current = handleLoad;
+  const pendingNote = useRef<(() => void) | null>(null);
+  useEffect(() => () => pendingNote.current?.(), []);
+  const loadEvent = (src: string, el: HTMLImageElement) => {
+    if (!inListRow) return handleLoad(src, el);
+    pendingNote.current?.();
+    pendingNote.current = noteWhenIdle(() => {
+      pendingNote.current = null;
+      latestHandleLoad.current(src, el);
+    });
+  };
   const handleError = () => {
     if (!current) return;
     // cached bytes that do not decode get one try from the network before giving up
@@ -188,12 +237,12 @@ export function NetworkImage({
       {current && phase !== 'error' && (
         <img
           key={current.src}
-          className={`${styles.image} ${phase === 'loaded' ? styles.visible : ''}`}
+          className={`${styles.image} ${phase === 'loaded' || inListRow ? styles.visible : ''}`}
           alt={alt}
           style={{ objectFit: fit }}
           draggable={false}
           ref={attach}
-          onLoad={(e) => handleLoad(current.src, e.currentTarget)}
+          onLoad={(e) => loadEvent(current.src, e.currentTarget)}
           onError={handleError}
         />
       )}

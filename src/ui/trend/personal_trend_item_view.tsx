@@ -193,7 +193,7 @@ function MediaTile({ post, index, source, defendCallback }: { post: TrendInfo; i
     );
   } else {
     kind = 'picture';
-    content = <NetworkImage url={source} width="100%" height="100%" fit="cover" />;
+    content = <NetworkImage url={source} width="100%" height="100%" fit="cover" inListRow />;
   }
   const badge = !guard && isGuardOnly(post);
   return (
@@ -245,7 +245,7 @@ function PersonalTrendItemViewImpl({ trendInfo: post, favoriteCallback, followCa
           onClick={own(() => void rootNavigator().pushNamed('personal_home', { digitId: post.digitId ?? '' }))}
         >
           {post.headThumbnailUrl ? (
-            <NetworkImage url={post.headThumbnailUrl} width={44} height={44} circle />
+            <NetworkImage url={post.headThumbnailUrl} width={44} height={44} circle inListRow />
           ) : (
             <img src={ImageManager.wrapMineAssets('mine_head_placeholder.png')} alt="" width={44} height={44} draggable={false} />
           )}
