@@ -176,10 +176,8 @@ describe('long lists', () => {
     const feed = page.getByTestId('trend-feed-latest');
     await feed.getByTestId('trend-item').first().waitFor();
     const scroller = feed.getByTestId('trend-rows').locator('xpath=ancestor::div[contains(@class, "scroller")][1]');
-    let players = 0;
-    for (let step = 0; step < 12; step++) {
-      await page.waitForTimeout(250);
-      const seen = await page.evaluate(() => {
+    const seen = () =>
+      page.evaluate(() => {
         const videos = [...document.querySelectorAll('[data-testid="trend-feed-latest"] video')];
         const off = videos.filter((v) => {
           const r = v.getBoundingClientRect();
@@ -187,11 +185,66 @@ describe('long lists', () => {
         });
         return { all: videos.length, off: off.length };
       });
-      expect(seen.off).toBe(0);
-      players += seen.all;
+    let players = 0;
+    for (let step = 0; step < 12; step++) {
+      await page.waitForTimeout(250);
+      // a player whose tile left the view goes at the next idle moment
+      await expect.poll(async () => (await seen()).off, { timeout: 2000 }).toBe(0);
+      players += (await seen()).all;
       await scroller.evaluate((el) => el.scrollBy(0, 600));
     }
     expect(players).toBeGreaterThan(0);
     await screenshot(page, 'long-feed');
+  });
+
+  it('a fling that outruns a slow phone passes the posts as grey cards, and at rest every post in view is its card', async () => {
+    const page = phone.page;
+    const feed = page.getByTestId('trend-feed-latest');
+    await feed.getByTestId('trend-item').first().waitFor();
+    const scroller = feed.getByTestId('trend-rows').locator('xpath=ancestor::div[contains(@class, "scroller")][1]');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(1000);
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    let frames: { light: number; bare: number }[];
+    try {
+      await page.waitForTimeout(500);
+      // 400 px a frame upwards; in each frame, what of the view the rows drawn cover and how
+      frames = await scroller.evaluate(
+        (el) =>
+          new Promise<{ light: number; bare: number }[]>((resolve) => {
+            const out: { light: number; bare: number }[] = [];
+            const step = () => {
+              const view = el.getBoundingClientRect();
+              const rows = [...el.querySelectorAll('[data-testid="trend-rows"] > [data-index]')].map((r) => r.getBoundingClientRect()).filter((r) => r.bottom > view.top && r.top < view.bottom);
+              const covered = rows.reduce((h, r) => h + Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top), 0);
+              const list = el.querySelector('[data-testid="trend-rows"]')!.getBoundingClientRect();
+              const listPart = Math.min(list.bottom, view.bottom) - Math.max(list.top, view.top);
+              out.push({ light: el.querySelectorAll('[data-testid="trend-row-light"]').length, bare: Math.round(listPart - covered) });
+              if (out.length > 16) return resolve(out);
+              el.scrollBy(0, -400);
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    // stand-ins came in, and no part of the view was ever left without a row
+    expect(frames.some((f) => f.light > 0)).toBe(true);
+    expect(frames.map((f) => f.bare).filter((b) => b > 1)).toEqual([]);
+    await screenshot(page, 'feed-fling');
+    // at rest the posts take their cards again
+    await expect.poll(() => feed.getByTestId('trend-row-light').count(), { timeout: 10_000 }).toBe(0);
+    const inView = await scroller.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-testid="trend-rows"] > [data-index]')]
+        .filter((r) => r.getBoundingClientRect().bottom > view.top && r.getBoundingClientRect().top < view.bottom)
+        .map((r) => r.querySelector('[data-testid="trend-item"]') !== null);
+    });
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView.every(Boolean)).toBe(true);
+    await screenshot(page, 'feed-after-fling');
   });
 });

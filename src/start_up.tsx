@@ -143,7 +143,7 @@ const servicesRetryMs = 3000;
 // the services, once the first frame is up; then the likely next screens when the main thread is idle
 function startServices(): Promise<void> {
   const load = (): Promise<void> => appServicesReady().catch(() => new Promise((r) => setTimeout(r, servicesRetryMs)).then(load));
-  return load().then(() => whenIdle(() => void prefetchLikelyScreens()));
+  return load().then(() => void whenIdle(() => void prefetchLikelyScreens()));
 }
 
 /** Every screen and tab page fetched: unit tests that push routes see their screens at once. */

@@ -1,4 +1,4 @@
-import { idleCallback } from '../platform/idle_callback';
+import { cancelIdleCallback, idleCallback } from '../platform/idle_callback';
 
 // How long to wait for a frame before giving up on it: a hidden tab gets no frames at all.
 const frameFallbackMs = 100;
@@ -98,11 +98,18 @@ export function afterFirstPaint(cb: () => void): () => void {
 // an idle callback may be put off this long at most
 const idleTimeoutMs = 2000;
 
-/** Runs `cb` once when the main thread is idle (or after a short wait where idle callbacks are missing). */
-export function whenIdle(cb: () => void, timeoutMs = idleTimeoutMs): void {
+/**
+ * Runs `cb` once when the main thread is idle (or after a short wait where idle callbacks are missing).
+ * Returns a function that cancels it.
+ */
+export function whenIdle(cb: () => void, timeoutMs = idleTimeoutMs): () => void {
   const ric = idleCallback();
-  if (typeof ric === 'function') ric(cb, { timeout: timeoutMs });
-  else setTimeout(cb, 50);
+  if (typeof ric === 'function') {
+    const id = ric(cb, { timeout: timeoutMs });
+    return () => cancelIdleCallback()?.(id);
+  }
+  const t = setTimeout(cb, 50);
+  return () => clearTimeout(t);
 }
 
 // Work that can wait for the first screen (the services' code, the other tabs, the in-call poll)

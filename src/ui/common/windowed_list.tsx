@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { AllRows, layoutTop, RowContent } from './list_rows';
-import { listWindowing, rowsToDraw, type RowSpan } from './list_windowing';
+import { atRest, listWindowing, nextMotion, rowForms, rowsToDraw, type DrawnRow, type Motion, type RowSpan } from './list_windowing';
 
 export { listWindowing, setListWindowing } from './list_windowing';
 
@@ -23,10 +23,21 @@ export interface WindowedListProps {
   overscan?: number;
   /** rows around the view that were not drawn before come at most this many a frame (absent: all at once) */
   newRowsPerFrame?: number;
+  /**
+   * A cheap stand-in of the row, at its size: drawn for rows that come in while a fling outruns the
+   * device (and, in any far move, for new rows out of view). Once the fling is over a stand-in coming
+   * into view gives way to its row at once; at rest the rest do, one a frame.
+   */
+  lightRow?: (index: number) => ReactNode;
   className?: string;
   style?: CSSProperties;
   role?: string;
   testId?: string;
+}
+
+// the rows in list order, so a row that leaves the window and stays drawn is not moved in the document
+function drawnInOrder({ rows, kept }: { rows: DrawnRow[]; kept: DrawnRow[] }): DrawnRow[] {
+  return kept.length === 0 ? rows : [...rows, ...kept].sort((a, b) => a.index - b.index);
 }
 
 /**
@@ -34,11 +45,14 @@ export interface WindowedListProps {
  * the rest stand as empty height, so the scroll bar and load-more at the end behave as before.
  */
 export function WindowedList(props: WindowedListProps) {
-  const { scroller, count, estimateSize, getKey, renderRow, overscan = 4, newRowsPerFrame, className, style, role, testId } = props;
+  const { scroller, count, estimateSize, getKey, renderRow, overscan = 4, newRowsPerFrame, lightRow, className, style, role, testId } = props;
   const inner = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // the rows the last commit drew, and when; a fresh extractor (a new `filled`) draws more of those still missing
   const drawn = useRef<{ span: RowSpan; at: number } | null>(null);
+  // the rows the last commit drew, in which form, and the motion it saw
+  const drawnRows = useRef<ReadonlyMap<Key, DrawnRow>>(new Map());
+  const motionRef = useRef<Motion>(atRest);
   const [filled, fill] = useReducer((n: number) => n + 1, 0);
   const vRef = useRef<Virtualizer<HTMLElement, HTMLDivElement> | null>(null);
   const extract = useCallback(
@@ -69,24 +83,48 @@ export function WindowedList(props: WindowedListProps) {
   const items = v.getVirtualItems();
   const firstItem = items[0]?.index ?? -1;
   const lastItem = items[items.length - 1]?.index ?? -1;
+
+  // a far move keeps the rows it passes and draws new rows out of view light, a fling that outruns the
+  // device draws every new row light; at rest those take their forms again one a frame (`rowForms`)
+  const viewTop = v.scrollOffset ?? 0;
+  const viewHeight = v.scrollRect?.height || window.innerHeight;
+  const motion = lightRow ? nextMotion(motionRef.current, viewTop, performance.now(), viewHeight) : atRest;
+  const forms = rowForms(
+    items.map((item) => ({ key: item.key, index: item.index, start: item.start, end: item.end })),
+    drawnRows.current,
+    motion,
+    viewTop,
+    viewTop + viewHeight,
+    (row) => row.index < count && getKey(row.index) === row.key,
+  );
+  const pending = forms.kept.length > 0 || forms.rows.some((r) => r.light);
+
   useLayoutEffect(() => {
-    if (newRowsPerFrame === undefined) return;
+    motionRef.current = motion;
+    drawnRows.current = new Map([...forms.rows, ...forms.kept].map((r) => [r.key, r]));
+    if (newRowsPerFrame === undefined && !lightRow) return;
     drawn.current = firstItem < 0 ? null : { span: { from: firstItem, to: lastItem }, at: performance.now() };
   });
+  // one frame callback at a time, kept while there is more to draw: a scroll draws every frame, and
+  // asking for a frame anew at each drawing would cost more than the callback
+  const frame = useRef(0);
+  const more = useRef(false);
   useEffect(() => {
-    if (newRowsPerFrame === undefined || firstItem < 0) return;
     const range = v.range;
-    if (!range) return;
-    const lo = Math.max(0, range.startIndex - overscan);
-    const hi = Math.min(count - 1, range.endIndex + overscan);
-    if (firstItem <= lo && lastItem >= hi) return;
-    let frame = requestAnimationFrame(function again(t) {
+    more.current =
+      firstItem >= 0 &&
+      !!range &&
+      (pending || (newRowsPerFrame !== undefined && (firstItem > Math.max(0, range.startIndex - overscan) || lastItem < Math.min(count - 1, range.endIndex + overscan))));
+    if (!more.current || frame.current) return;
+    frame.current = requestAnimationFrame(function again(t) {
+      frame.current = 0;
+      if (!more.current) return;
       // this frame drew rows already (a scroll): wait for the next one
-      if ((drawn.current?.at ?? 0) >= t) frame = requestAnimationFrame(again);
+      if ((drawn.current?.at ?? 0) >= t) frame.current = requestAnimationFrame(again);
       else fill();
     });
-    return () => cancelAnimationFrame(frame);
   });
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   // where the list starts inside the scroller (content above it scrolls too); read when the rows
   // come or go, not on every scroll, as reading it costs a layout
@@ -101,14 +139,14 @@ export function WindowedList(props: WindowedListProps) {
   if (!listWindowing()) return <AllRows {...props} />;
   return (
     <div ref={inner} className={className} style={{ ...style, position: 'relative', height: v.getTotalSize() }} role={role} data-testid={testId} data-count={count}>
-      {items.map((item) => (
+      {drawnInOrder(forms).map((row) => (
         <div
-          key={item.key}
-          data-index={item.index}
+          key={row.key}
+          data-index={row.index}
           ref={v.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${(v.measurementsCache[row.index]?.start ?? 0) - margin}px)` }}
         >
-          <RowContent index={item.index} render={renderRow} />
+          <RowContent index={row.index} render={row.light ? lightRow! : renderRow} />
         </div>
       ))}
     </div>

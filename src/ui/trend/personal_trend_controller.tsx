@@ -7,6 +7,7 @@ import { ViewState } from '../../view_model/base_view_model';
 import { TrendViewModel } from '../../view_model/trend_view_model';
 import { PersonalTrendItemView } from './personal_trend_item_view';
 import { postRowHeight } from './post_row_height';
+import { PostRowSkeleton } from './post_row_skeleton';
 import { RefreshList } from './refresh_list';
 import { AppBar } from '../common/app_bar';
 import { postTaps } from './trend_post_actions';
@@ -40,6 +41,7 @@ function UserTrendList({ model, digitId }: { model: TrendViewModel; digitId: str
           rows={{
             count: posts.length,
             estimateSize: (i) => postRowHeight(posts[i]!, box.current?.clientWidth || Math.min(window.innerWidth, 430), false),
+            lightRow: (i) => <PostRowSkeleton post={posts[i]!} width={box.current?.clientWidth || Math.min(window.innerWidth, 430)} withBand={false} />,
             getKey: (i) => `${posts[i]!.id ?? 'p'}-${i}`,
             renderRow: (i) => {
               const post = posts[i]!;

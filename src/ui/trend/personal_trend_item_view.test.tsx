@@ -204,7 +204,10 @@ describe('video tiles in a scrolling feed', () => {
       act(() => void vi.advanceTimersByTime(300));
       expect(screen.getByTestId('video-view').dataset.url).toBe('preview.mp4');
       expect(made()).toBe(1);
+      // out of view, it goes at the next idle moment
       view.show(false);
+      expect(t.videos.of('preview.mp4').ops).not.toContain('dispose');
+      act(() => void vi.advanceTimersByTime(1000));
       expect(screen.queryByTestId('video-view')).toBeNull();
       expect(t.videos.of('preview.mp4').ops).toContain('dispose');
     } finally {

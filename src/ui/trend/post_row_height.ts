@@ -17,23 +17,52 @@ const bottomPx = 40;
 const bandPx = 8;
 const contentFont = '15px';
 
+/** A square tile of the card's media grid, in the card's own coordinates. */
+export interface TilePlace {
+  x: number;
+  y: number;
+  size: number;
+}
+
+/** Where a post card's parts lie: what its height is made of, and where its media tiles stand. */
+export interface PostRowLayout {
+  height: number;
+  /** the lines of its text (0: none) and where the first starts */
+  lines: number;
+  textTop: number;
+  tiles: TilePlace[];
+}
+
 /**
- * The height of a post card in a list `width` wide (with the divider band of the feeds' cards), worked out from the post
+ * A post card's layout in a list `width` wide (with the divider band of the feeds' cards), worked out from the post
  * alone, so a row is drawn at its place and measuring it moves nothing. Text is measured in the
  * content's font where the page can; elsewhere a line holds as many full-width characters as fit.
  */
-export function postRowHeight(post: TrendInfo, width: number, withBand = true, measure: TextWidth | null = textWidthIn(contentFont)): number {
-  let h = headPx + bottomPx + (withBand ? bandPx : 0);
+export function postRowLayout(post: TrendInfo, width: number, withBand = true, measure: TextWidth | null = textWidthIn(contentFont)): PostRowLayout {
+  let h = headPx;
+  let lines = 0;
+  const textTop = headPx + 12;
   if (post.content) {
     const box = width - contentSidePx;
-    h += contentPadPx + lineHeightPx * textLines(post.content, box, measure ?? ((t) => [...t].length * 15));
+    lines = textLines(post.content, box, measure ?? ((t) => [...t].length * 15));
+    h += contentPadPx + lineHeightPx * lines;
   } else h += noContentPx;
-  const tiles = mediaSources(post).length;
-  if (tiles === 1) h += oneTilePx + gridBottomPx;
-  else if (tiles > 1) {
-    const rows = Math.ceil(tiles / 3);
-    const tile = (width - gridSidePx - 2 * gridColumnGapPx) / 3;
-    h += rows * tile + (rows - 1) * gridGapPx + gridBottomPx;
+  const count = mediaSources(post).length;
+  const tiles: TilePlace[] = [];
+  if (count === 1) {
+    tiles.push({ x: 16, y: h, size: oneTilePx });
+    h += oneTilePx + gridBottomPx;
+  } else if (count > 1) {
+    const rows = Math.ceil(count / 3);
+    const size = (width - gridSidePx - 2 * gridColumnGapPx) / 3;
+    for (let i = 0; i < count; i++) tiles.push({ x: 16 + (i % 3) * (size + gridColumnGapPx), y: h + Math.floor(i / 3) * (size + gridGapPx), size });
+    h += rows * size + (rows - 1) * gridGapPx + gridBottomPx;
   }
-  return Math.round(h);
+  h += bottomPx + (withBand ? bandPx : 0);
+  return { height: Math.round(h), lines, textTop, tiles };
+}
+
+/** The height of a post card: see `postRowLayout`. */
+export function postRowHeight(post: TrendInfo, width: number, withBand = true, measure: TextWidth | null = textWidthIn(contentFont)): number {
+  return postRowLayout(post, width, withBand, measure).height;
 }

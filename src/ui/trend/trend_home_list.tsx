@@ -8,6 +8,7 @@ import { TrendViewModel } from '../../view_model/trend_view_model';
 import { EmptyView, EmptyType } from '../common/empty_view';
 import { PersonalTrendItemView } from './personal_trend_item_view';
 import { postRowHeight } from './post_row_height';
+import { PostRowSkeleton } from './post_row_skeleton';
 import { RefreshList } from './refresh_list';
 import { TrendHomeType } from './trend_home_type';
 import { postTaps } from './trend_post_actions';
@@ -86,6 +87,7 @@ export function TrendHomeList({ type }: { type: TrendHomeType }) {
             testId: 'trend-rows',
             newRowsPerFrame: 1,
             estimateSize: (i) => postRowHeight(list![i]!, box.current?.clientWidth || defaultFeedWidth()),
+            lightRow: (i) => <PostRowSkeleton post={list![i]!} width={box.current?.clientWidth || defaultFeedWidth()} />,
             getKey: (i) => `${list![i]!.id ?? 'p'}-${i}`,
             renderRow: (i) => {
               const post = list![i]!;
