@@ -53,23 +53,26 @@ function afterStartUp(): Promise<void> {
   );
 }
 
-// the cache's own keeping waits until nothing has scrolled for this long and the main thread is idle
-const quietAfterScrollMs = 1000;
-let lastScroll = Number.NEGATIVE_INFINITY;
+// the cache's own keeping waits until the user has neither scrolled nor tapped nor typed for this long
+// and the main thread is idle: a tap opens a screen, whose drawing it would otherwise share frames with
+const quietAfterUseMs = 1000;
+let lastUse = Number.NEGATIVE_INFINITY;
 let watching = false;
 
-function whenQuiet(): Promise<void> {
+/** Resolves once the user has left the page alone for a while and the main thread is idle. */
+export function whenQuiet(): Promise<void> {
   if (!watching && typeof addEventListener === 'function') {
     watching = true;
+    const used = () => (lastUse = performance.now());
     // scroll events do not bubble; the capture phase sees every scroller's
-    addEventListener('scroll', () => (lastScroll = performance.now()), { capture: true, passive: true });
+    for (const type of ['scroll', 'pointerdown', 'keydown']) addEventListener(type, used, { capture: true, passive: true });
   }
   const ric = idleCallback();
   return new Promise((resolve) => {
     const check = () => {
-      const wait = lastScroll + quietAfterScrollMs - performance.now();
+      const wait = lastUse + quietAfterUseMs - performance.now();
       if (wait > 0) setTimeout(check, wait);
-      else if (ric) ric(() => (performance.now() - lastScroll < quietAfterScrollMs ? check() : resolve()), { timeout: 5000 });
+      else if (ric) ric(() => (performance.now() - lastUse < quietAfterUseMs ? check() : resolve()), { timeout: 5000 });
       else resolve();
     };
     check();
