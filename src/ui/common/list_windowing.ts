@@ -85,6 +85,8 @@ export interface RowPlace {
   end: number;
 }
 
+const inView = (r: RowPlace, top: number, bottom: number) => r.end > top && r.start < bottom;
+
 /**
  * Of the rows drawn light, the one to draw in full next: the one nearest the middle of the view
  * (`top`-`bottom`), rows in view before the rest; -1 when there is none.
@@ -94,8 +96,7 @@ export function lightRowToFill(rows: readonly RowPlace[], top: number, bottom: n
   let best = -1;
   let bestScore = Infinity;
   rows.forEach((r, i) => {
-    const inView = r.end > top && r.start < bottom;
-    const score = (inView ? 0 : 1e9) + Math.abs((r.start + r.end) / 2 - middle);
+    const score = (inView(r, top, bottom) ? 0 : 1e9) + Math.abs((r.start + r.end) / 2 - middle);
     if (score < bestScore) [best, bestScore] = [i, score];
   });
   return best;
@@ -110,8 +111,6 @@ export interface DrawnRow {
   index: number;
   /** drawn by its light stand-in */
   light: boolean;
-  /** out of the window, still drawn: it left during a fling */
-  kept: boolean;
 }
 
 /** A row of the window, at its place in the list. */
@@ -141,10 +140,10 @@ export function rowForms(
   let busy = false;
   const rows = window.map((r): DrawnRow => {
     const was = before.get(r.key);
-    const inView = r.end > top && r.start < bottom;
-    const light = was ? was.light && (motion.light || !inView) : motion.light || (motion.moving && !inView);
+    const seen = inView(r, top, bottom);
+    const light = was ? was.light && (motion.light || !seen) : motion.light || (motion.moving && !seen);
     if (!light && (!was || was.light)) busy = true;
-    return { key: r.key, index: r.index, light, kept: false };
+    return { key: r.key, index: r.index, light };
   });
   const resting = !motion.moving && !motion.light;
   if (resting && !busy) {
@@ -166,7 +165,6 @@ export function rowForms(
   const away = (r: DrawnRow) => (r.index < first ? first - r.index : r.index - last);
   const kept = [...before.values()]
     .filter((r) => !inWindow.has(r.key) && !r.light && exists(r))
-    .map((r) => ({ ...r, kept: true }))
     .sort((a, b) => away(a) - away(b))
     .slice(0, keepAtMost);
   return { rows, kept };

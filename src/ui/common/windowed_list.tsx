@@ -90,7 +90,7 @@ export function WindowedList(props: WindowedListProps) {
   const viewHeight = v.scrollRect?.height || window.innerHeight;
   const motion = lightRow ? nextMotion(motionRef.current, viewTop, performance.now(), viewHeight) : atRest;
   const forms = rowForms(
-    items.map((item) => ({ key: item.key, index: item.index, start: item.start, end: item.end })),
+    items,
     drawnRows.current,
     motion,
     viewTop,

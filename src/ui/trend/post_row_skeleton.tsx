@@ -10,13 +10,14 @@ export function PostRowSkeleton({ post, width, withBand = true }: { post: TrendI
   const { height, lines, textTop, tiles } = postRowLayout(post, width, withBand);
   const first = tiles[0];
   const last = tiles[tiles.length - 1];
+  const right = Math.max(...tiles.map((t) => t.x + t.size));
   return (
     <div className={withBand ? `${styles.light} ${styles.band}` : styles.light} style={{ height }} data-testid="trend-row-light" aria-hidden>
       {lines > 0 && <div className={styles.text} style={{ top: textTop, height: lines * 22 - 8 }} />}
       {first && last && (
         <div
           className={styles.media}
-          style={{ top: first.y, width: tiles.length === 1 ? first.size : Math.min(tiles.length, 3) * (first.size + 4) - 4, height: last.y + last.size - first.y }}
+          style={{ top: first.y, width: right - first.x, height: last.y + last.size - first.y }}
         />
       )}
     </div>
