@@ -52,25 +52,47 @@ function startUpImportsInPage(): Plugin {
 
 // V8 compiles every function of a file carrying this at once, instead of parsing each twice (a
 // pre-parse, then the real one when it is first called): the first screen's code runs most of its
-// functions while it starts
+// functions while it starts, and a pushed screen's while it opens
 const compileHint = '//# allFunctionsCalledOnLoad\n';
 
-/** The entry's chunks (the first screen's code) begin with V8's compile hint. */
-function compileHintOnEntry(): Plugin {
+/**
+ * The modules of the screens that start-up fetches ahead (`likelyScreens` in src/route_table.tsx,
+ * read from there so the two never part): their code is fetched and compiled while the shell is
+ * idle, so a first push of one of them runs compiled code.
+ */
+export function likelyScreenModules(routeTableFile: string): string[] {
+  const source = readFileSync(routeTableFile, 'utf8');
+  const list = /const likelyScreens = \[([^\]]*)\]/.exec(source);
+  if (!list) throw new Error(`${routeTableFile}: no likelyScreens list`);
+  return list[1]!
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+    .map((name) => {
+      const row = new RegExp(`const ${name} = lazyScreen\\([^\\n]*?import\\('([^']+)'\\)`).exec(source);
+      if (!row) throw new Error(`${routeTableFile}: the likely screen ${name} is not a lazyScreen row`);
+      return path.resolve(path.dirname(routeTableFile), row[1]!);
+    });
+}
+
+/** The entry's chunks (the first screen's code) and the likely next screens' begin with V8's compile hint. */
+export function compileHints(routeTableFile = path.join(import.meta.dirname, 'src', 'route_table.tsx')): Plugin {
   return {
-    name: 'compile-hint-on-entry',
+    name: 'compile-hints',
     apply: 'build',
     // on the written files: Vite rewrites the chunks' imports up to the end of the bundle's generation
     writeBundle(options, bundle) {
-      const entry = new Set<string>();
+      const likely = new Set(likelyScreenModules(routeTableFile));
+      const isLikely = (id: string | null) => id !== null && likely.has(id.replace(/\.tsx?$/, ''));
+      const hinted = new Set<string>();
       const walk = (name: string) => {
         const c = bundle[name];
-        if (entry.has(name) || c?.type !== 'chunk') return;
-        entry.add(name);
+        if (hinted.has(name) || c?.type !== 'chunk') return;
+        hinted.add(name);
         for (const i of c.imports) walk(i);
       };
-      for (const c of Object.values(bundle)) if (c.type === 'chunk' && (c.isEntry || isStartUpImport(c))) walk(c.fileName);
-      for (const f of entry) {
+      for (const c of Object.values(bundle)) if (c.type === 'chunk' && (c.isEntry || isStartUpImport(c) || isLikely(c.facadeModuleId))) walk(c.fileName);
+      for (const f of hinted) {
         const file = path.join(options.dir ?? 'dist', f);
         if (!existsSync(file)) continue;
         writeFileSync(file, compileHint + readFileSync(file, 'utf8'));
@@ -113,7 +135,7 @@ export function productionSecrets(mode: string, env: Record<string, string>): Pl
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appAssets(), startUpImportsInPage(), compileHintOnEntry(), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), appAssets(), startUpImportsInPage(), compileHints(), productionSecrets(mode, loadEnv(mode, import.meta.dirname, 'VITE_'))],
   publicDir: false,
   base: './',
   build: {

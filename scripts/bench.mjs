@@ -6,7 +6,8 @@
 //     the tab shell (medians of interleaved runs);
 //   - the main thread's busy share on the idle home tab, and with a host profile pushed over it;
 //   - a chat holding 10,000 messages: how fast they come in, how long the chat takes to open and
-//     its longest frame while scrolling; the posts feed holding 500 posts: its longest scroll frame;
+//     its longest frame while scrolling; the posts feed holding 500 posts: its longest scroll frame
+//     (each the median of three scrolls' longest frames, printed beside it);
 //   - the JS heap after 100 push/pop cycles of a host profile.
 // It prints the figures, the ratios to the floor and the targets, and always exits 0: a slow figure
 // is something to read, never a failed run. Not part of npm test.
@@ -38,6 +39,8 @@ const median = (xs) => {
 };
 const kib = (n) => (n === null || n === undefined ? '—' : `${(n / 1024).toFixed(1)} KiB`);
 const ms = (n) => (n === null || n === undefined ? '—' : `${Math.round(n)} ms`);
+// a scroll figure: the median, then each scroll's longest frame
+const frames = (s) => (s.scrollPasses ? `${ms(s.longestFrameMs)} (${s.scrollPasses.join(', ')})` : ms(s.longestFrameMs));
 const pct = (n) => (n === null || n === undefined ? '—' : `${(n * 100).toFixed(1)} %`);
 const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? `${(a / b).toFixed(2)}x` : '—');
 const log = (...a) => console.log('[bench]', ...a);
@@ -262,6 +265,23 @@ function scrollFrames({ selector, by, steps }) {
   });
 }
 
+// a scroll's longest frame is one frame's figure, so a pause of the machine itself (another
+// process, the host) can make it; the median of a few scrolls, each over rows not drawn before, is not
+const scrollPasses = 3;
+
+/** The median of the longest frames of `scrollPasses` scrolls one after the other (a second apart), and each of them. */
+async function scrollFigure(p, opts) {
+  const longest = [];
+  let nodes = 0;
+  for (let i = 0; i < scrollPasses; i++) {
+    if (i > 0) await p.page.waitForTimeout(1000);
+    const r = await p.page.evaluate(scrollFrames, opts);
+    longest.push(Math.round(r.longest));
+    nodes = r.nodes;
+  }
+  return { longest: median(longest), passes: longest, nodes };
+}
+
 // ---- the runs ---------------------------------------------------------------------------------
 
 async function main() {
@@ -404,8 +424,8 @@ async function main() {
         const openMs = await Promise.race([p.page.evaluate(() => window.__chatOpened), p.page.waitForTimeout(120_000).then(() => null)]);
         await p.page.waitForTimeout(1000);
         await p.page.screenshot({ path: path.join(root, 'test-results', 'bench-chat.png') }).catch(() => {});
-        const scroll = await p.page.evaluate(scrollFrames, { selector: '[data-testid="conversion"] [data-testid="msg-bubble"]', by: -300, steps: 40 });
-        return { messages: chatSize, takenInMs, perSecond: chatSize / (takenInMs / 1000), openMs, longestFrameMs: scroll.longest, nodes: scroll.nodes };
+        const scroll = await scrollFigure(p, { selector: '[data-testid="conversion"] [data-testid="msg-bubble"]', by: -300, steps: 40 });
+        return { messages: chatSize, takenInMs, perSecond: chatSize / (takenInMs / 1000), openMs, longestFrameMs: scroll.longest, scrollPasses: scroll.passes, nodes: scroll.nodes };
       } finally {
         await p.close();
       }
@@ -441,9 +461,9 @@ async function main() {
         }
         await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         await p.page.waitForTimeout(1500);
-        const scroll = await p.page.evaluate(scrollFrames, { selector: '[data-testid="trend-item"]', by: -400, steps: 40 });
+        const scroll = await scrollFigure(p, { selector: '[data-testid="trend-item"]', by: -400, steps: 40 });
         const items = await p.page.getByTestId('trend-item').count();
-        return { posts: feedSize, loadedAll: done, pages, longestFrameMs: scroll.longest, nodes: scroll.nodes, itemsInDom: items };
+        return { posts: feedSize, loadedAll: done, pages, longestFrameMs: scroll.longest, scrollPasses: scroll.passes, nodes: scroll.nodes, itemsInDom: items };
       } finally {
         await p.close();
       }
@@ -506,8 +526,8 @@ function report(out) {
     'idle, a profile pushed over the tab': [pct(idle.covered), pct(idle.floor), ratio(idle.covered, idle.floor), ''],
     [`chat of ${chatSize}: taken in`]: [chat.perSecond ? `${Math.round(chat.perSecond)} msg/s (${ms(chat.takenInMs)})` : '—', '', '', ''],
     [`chat of ${chatSize}: opening`]: [ms(chat.openMs), '', '', '< 300 ms'],
-    [`chat of ${chatSize}: longest scroll frame`]: [ms(chat.longestFrameMs), '', '', '≤ 50 ms'],
-    [`feed of ${feedSize}: longest scroll frame`]: [ms(feed.longestFrameMs), '', '', '≤ 50 ms'],
+    [`chat of ${chatSize}: longest scroll frame`]: [frames(chat), '', '', '≤ 50 ms'],
+    [`feed of ${feedSize}: longest scroll frame`]: [frames(feed), '', '', '≤ 50 ms'],
     [`heap after ${heapCycles} profile push/pop`]: [heap.afterBytes ? `${(heap.afterBytes / 1048576).toFixed(1)} MiB, ${(heap.perCycleBytes / 1024).toFixed(1)} KiB/cycle` : '—', '', '', ''],
   };
   console.log(`\nnpm run bench — CPU ${cpuSlowdown}x slower, ${runs} interleaved runs per side, medians\n`);
