@@ -135,12 +135,26 @@ describe('long lists', () => {
         shown.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
         return Number(/(\d+)$/.exec(shown[0]?.textContent ?? '')?.[1]);
       });
-    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // steps this fast pass the rows as grey stand-ins: the rows in view are read once they are drawn
+    const drawn = () =>
+      inner.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            let n = 0;
+            const check = () => {
+              const view = el.getBoundingClientRect();
+              const light = [...el.querySelectorAll('[data-testid="msg-row-light"]')].some((r) => r.getBoundingClientRect().bottom > view.top && r.getBoundingClientRect().top < view.bottom);
+              if (!light || ++n > 120) resolve();
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(() => requestAnimationFrame(check));
+          }),
+      );
     // a step up of ten rows' height shows the ten rows above, also when older rows come in above
     let top = await topRow();
     for (let step = 0; top > 1 && step < 100; step++) {
       await inner.evaluate((el) => el.scrollBy(0, -1000));
-      await frames();
+      await drawn();
       const next = await topRow();
       if (next !== 1) expect(top - next, `from ${top}`).toBeGreaterThanOrEqual(8);
       if (next !== 1) expect(top - next, `from ${top}`).toBeLessThanOrEqual(12);
@@ -148,6 +162,56 @@ describe('long lists', () => {
     }
     expect(top).toBe(1);
     await screenshot(page, 'long-chat-650-first');
+    await page.getByTestId('conversion').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('conversion').waitFor({ state: 'detached' });
+  });
+
+  it('a fling through a chat that outruns a slow phone passes the messages as grey rows, and at rest every row in view is its message', async () => {
+    const host = (await control('user', { withToken: true, identity: 1, nick: '快翻的主播' })) as Account;
+    const page = phone.page;
+    await control('im/bulk', { from: host.user.digitId, to: me.user.digitId, count: 400, prefix: '快翻' });
+    await openChat(page, host.user.digitId, host.user.nick);
+    await until('the newest message in view', () => inView(page, '快翻 400'));
+    await page.waitForTimeout(1000);
+    const inner = page.getByTestId('conversation-inner');
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    let frames: { light: number; bare: number }[];
+    try {
+      await page.waitForTimeout(500);
+      // 300 px a frame upwards; in each frame, what of the view the rows drawn cover and how
+      frames = await inner.evaluate(
+        (el) =>
+          new Promise<{ light: number; bare: number }[]>((resolve) => {
+            const out: { light: number; bare: number }[] = [];
+            const step = () => {
+              const view = el.getBoundingClientRect();
+              const rows = [...el.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect()).filter((r) => r.bottom > view.top && r.top < view.bottom);
+              const covered = rows.reduce((h, r) => h + Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top), 0);
+              out.push({ light: el.querySelectorAll('[data-testid="msg-row-light"]').length, bare: Math.round(view.height - covered) });
+              if (out.length > 16) return resolve(out);
+              el.scrollBy(0, -300);
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    expect(frames.some((f) => f.light > 0)).toBe(true);
+    expect(frames.map((f) => f.bare).filter((b) => b > 1)).toEqual([]);
+    await screenshot(page, 'chat-fling');
+    await expect.poll(() => inner.getByTestId('msg-row-light').count(), { timeout: 10_000 }).toBe(0);
+    const rows = await inner.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-index]')]
+        .filter((r) => r.getBoundingClientRect().bottom > view.top && r.getBoundingClientRect().top < view.bottom)
+        .map((r) => r.getAttribute('data-testid'));
+    });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r === 'send-msg')).toBe(true);
+    await screenshot(page, 'chat-after-fling');
     await page.getByTestId('conversion').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('conversion').waitFor({ state: 'detached' });
   });

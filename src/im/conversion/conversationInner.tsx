@@ -1,12 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Key } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { getImClient, ImConversationType, type ImMessage } from '../../platform/im';
 import { whenIdle } from '../../toolkit/after_next_frame';
 import { listenableVersion } from '../../toolkit/change_notifier';
 import { logLine } from '../../toolkit/console_lines';
 import { useModel } from '../../toolkit/use_model';
-import { listWindowing, observeRectOrWindow } from '../../ui/common/windowed_list';
+import { atRest, nextMotion, rowForms, type DrawnRow, type Motion } from '../../ui/common/list_windowing';
+import { drawnInOrder, listWindowing, observeRectOrWindow, useFramesWhile } from '../../ui/common/windowed_list';
 import { CurrentMessageListModel } from '../provider/currentMessageListModel';
+import { MsgRowSkeleton } from './component/msg_row_skeleton';
 import { SendMsg } from './component/sendMsg';
 import { defaultChatWidth, messageRowHeight } from './message_row_height';
 import styles from './conversion.module.css';
@@ -152,7 +154,8 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
   });
 
   // near the first row given, the older window before it comes in
-  const firstDrawn = v.getVirtualItems()[0]?.index;
+  const items = v.getVirtualItems();
+  const firstDrawn = items[0]?.index;
   const [, grow] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     if (!list || start === 0 || firstDrawn === undefined || firstDrawn > growNear) return;
@@ -161,6 +164,23 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
     from.current = id ? { id, at } : { id: null, at: 0 };
     grow();
   }, [list, start, firstDrawn]);
+
+  // a far move keeps the rows it passes and draws new rows out of view light, a fling that outruns the
+  // device draws every new row light; at rest those take their forms again one a frame (`rowForms`)
+  const motionRef = useRef<Motion>(atRest);
+  const drawnRows = useRef<ReadonlyMap<Key, DrawnRow>>(new Map());
+  const drawnAt = useRef(0);
+  const [, fill] = useReducer((n: number) => n + 1, 0);
+  const viewTop = v.scrollOffset ?? 0;
+  const viewHeight = v.scrollRect?.height || firstRect.height;
+  const motion = listWindowing() ? nextMotion(motionRef.current, viewTop, performance.now(), viewHeight) : atRest;
+  const forms = rowForms(items, drawnRows.current, motion, viewTop, viewTop + viewHeight, (row) => row.index < shown && getKey(row.index) === row.key);
+  useLayoutEffect(() => {
+    motionRef.current = motion;
+    drawnRows.current = new Map([...forms.rows, ...forms.kept].map((r) => [r.key, r]));
+    drawnAt.current = performance.now();
+  });
+  useFramesWhile(forms.kept.length > 0 || forms.rows.some((r) => r.light), () => drawnAt.current, fill);
 
   // a long list starts at its end, also when it grows past the top-anchored size
   useLayoutEffect(() => {
@@ -241,9 +261,11 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
       onPointerDown={stopFollowing}
     >
       <div className={styles.window} style={{ height: totalSize }}>
-        {v.getVirtualItems().map((item) => (
-          <Row key={item.key} message={list[start + item.index]!} place={{ index: item.index, top: item.start, measure: v.measureElement }} />
-        ))}
+        {drawnInOrder(forms).map((row) => {
+          const place = { index: row.index, top: v.measurementsCache[row.index]?.start ?? 0, measure: v.measureElement };
+          const message = list[start + row.index]!;
+          return row.light ? <MsgRowSkeleton key={row.key} message={message} width={width.current} place={place} /> : <Row key={row.key} message={message} place={place} />;
+        })}
       </div>
     </div>
   );

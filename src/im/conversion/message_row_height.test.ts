@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImElemType, ImMessageStatus, type ImMessage } from '../../platform/im';
-import { messageRowHeight } from './message_row_height';
+import { messageRowHeight, messageRowLayout } from './message_row_height';
 
 // every character 10 wide, a space 5: lines are easy to count by hand
 const measure = (t: string) => [...t].reduce((w, c) => w + (c === ' ' ? 5 : 10), 0);
@@ -25,5 +25,19 @@ describe('message row height', () => {
     ['a message without an id draws nothing', message({ msgID: null }), 0],
   ])('%s', (_n, m, height) => {
     expect(messageRowHeight(m, 390, measure)).toBe(height);
+  });
+});
+
+describe('message row layout', () => {
+  // a grey row's bubble stands where the row's bubble does: below the name, above the status and time
+  it.each([
+    ['a line of text', message({}), { height: 100, bubbleTop: 30, bubbleHeight: 44, bubbleWidth: 46 }],
+    ['no name', message({ nickName: null, sender: null }), { height: 84, bubbleTop: 14, bubbleHeight: 44 }],
+    ['a wrapped text is as wide as the column', message({ textElem: { text: '一'.repeat(24) } }), { bubbleHeight: 66, bubbleWidth: 254 }],
+    ["one's own with its status line below", message({ isSelf: true, isPeerRead: false }), { height: 116, bubbleTop: 30, bubbleHeight: 44 }],
+    ['a file, as wide as its block', message({ elemType: ImElemType.file, fileElem: { fileName: 'a', fileSize: 1, url: null } }), { bubbleHeight: 72, bubbleWidth: 50 }],
+  ])('%s', (_n, m, layout) => {
+    expect(messageRowLayout(m, 390, measure)).toMatchObject(layout);
+    expect(messageRowLayout(m, 390, measure).height).toBe(messageRowHeight(m, 390, measure));
   });
 });

@@ -65,18 +65,35 @@ function contentPx(m: ImMessage, textWidth: number, measure: TextWidth | null | 
   }
 }
 
+/** Where a message row's parts lie: its height, and its bubble's top, height and (roughly) width. */
+export interface MessageRowLayout {
+  height: number;
+  bubbleTop: number;
+  bubbleHeight: number;
+  bubbleWidth: number;
+}
+
+/** The layout of a message's row in a list `width` wide (see `messageRowHeight`); an empty row has no height. */
+export function messageRowLayout(m: ImMessage, width: number, measure?: TextWidth | null): MessageRowLayout {
+  if (!m.msgID) return { height: 0, bubbleTop: 0, bubbleHeight: 0, bubbleWidth: 0 };
+  const column = width - besideColumnPx;
+  const content = contentPx(m, column - bubbleSidePx, measure);
+  const bubbleTop = rowPadPx / 2 + (getShowName(m) !== '' ? namePx : 0) + bubbleGapPx;
+  const bubbleHeight = bubbleChromePx + content;
+  const status = m.isSelf && getHandleBar(m) !== null ? statusPx : 0;
+  // a text's width is not measured for this: its characters at about three quarters of an em
+  const text = textOf(m);
+  const wide = text === null ? content : content > linePx ? column : bubbleSidePx + [...text].length * 12;
+  return { height: bubbleTop + bubbleHeight + timePx + status + rowPadPx / 2, bubbleTop, bubbleHeight, bubbleWidth: Math.min(column, wide) };
+}
+
 /**
  * The height of a message's row in a list `width` wide, worked out from the message alone, so a row
  * is laid out at its place and measuring it as drawn normally moves nothing. Text that may wrap is measured in
  * the bubble's font (or `measure`); a short one is known to fit without measuring.
  */
 export function messageRowHeight(m: ImMessage, width: number, measure?: TextWidth | null): number {
-  if (!m.msgID) return 0;
-  const column = width - besideColumnPx;
-  let h = rowPadPx + bubbleGapPx + bubbleChromePx + timePx + contentPx(m, column - bubbleSidePx, measure);
-  if (getShowName(m) !== '') h += namePx;
-  if (m.isSelf && getHandleBar(m) !== null) h += statusPx;
-  return h;
+  return messageRowLayout(m, width, measure).height;
 }
 
 /** The chat's width before its list is laid out: the phone column's. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lightRowToFill, nextMotion, rowForms, rowsToDraw } from './list_windowing';
+import { atRest, lightRowToFill, nextMotion, rowForms, rowsToDraw } from './list_windowing';
 
 describe('rows to draw', () => {
   // rows 20-27 in view, 4 a side around them, 100 rows
@@ -30,6 +30,7 @@ describe('light rows in a fling', () => {
     ['a fling stays one while fast, even on time', moving(true), 1400, 1016, true, true],
     ['a fling that slows ends', moving(true), 1100, 1016, false, false],
     ['a second drawing of one place keeps the motion', moving(true), 1000, 1010, true, true],
+    ['a first drawing is no move, wherever the list opens', atRest, 20000, 50, false, false],
     ['a rest ends it', moving(true), 1000, 1250, false, false],
   ] as const)('%s', (_, prev, offset, at, far, fling) => {
     expect(nextMotion(prev, offset, at, view)).toMatchObject({ moving: far, light: fling });

@@ -68,11 +68,13 @@ const motionGapMs = 200;
 const behindMs = 25;
 
 /**
- * The motion after a drawing at `offset` and time `at` in a view `view` high. A fling outruns the
- * device from the moment it moves far between drawings that came a frame late or more, for as long
- * as it stays fast; a slower move or a rest ends it.
+ * The motion after a drawing at `offset` and time `at` in a view `view` high (`prev`: `atRest` before
+ * the first drawing). A fling outruns the device from the moment it moves far between drawings that
+ * came a frame late or more, for as long as it stays fast; a slower move or a rest ends it.
  */
 export function nextMotion(prev: Motion, offset: number, at: number, view: number): Motion {
+  // a list's first drawing is no move, wherever it opens (a chat opens at its end)
+  if (prev.at === -Infinity) return { offset, at, moving: false, light: false };
   const dt = at - prev.at;
   if (offset === prev.offset) return dt > motionGapMs && (prev.moving || prev.light) ? { ...prev, moving: false, light: false } : prev;
   const far = Math.abs(offset - prev.offset) >= view * farShare;

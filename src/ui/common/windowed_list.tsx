@@ -35,8 +35,30 @@ export interface WindowedListProps {
   testId?: string;
 }
 
-// the rows in list order, so a row that leaves the window and stays drawn is not moved in the document
-function drawnInOrder({ rows, kept }: { rows: DrawnRow[]; kept: DrawnRow[] }): DrawnRow[] {
+/**
+ * While `more` holds, calls `fill` once a frame, in no frame a drawing of the list (`drawnAt`, read
+ * from a ref: when it last drew) has happened in already; `fill` is a stable dispatcher. One frame callback at a time: a scroll draws every frame, and
+ * asking for a frame anew at each drawing would cost more than the callback.
+ */
+export function useFramesWhile(more: boolean, drawnAt: () => number, fill: () => void): void {
+  const frame = useRef(0);
+  const wanted = useRef(false);
+  useEffect(() => {
+    wanted.current = more;
+    if (!more || frame.current) return;
+    frame.current = requestAnimationFrame(function again(t) {
+      frame.current = 0;
+      if (!wanted.current) return;
+      // this frame drew rows already (a scroll): wait for the next one
+      if (drawnAt() >= t) frame.current = requestAnimationFrame(again);
+      else fill();
+    });
+  });
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+}
+
+/** The rows in list order, so a row that leaves the window and stays drawn is not moved in the document. */
+export function drawnInOrder({ rows, kept }: { rows: DrawnRow[]; kept: DrawnRow[] }): DrawnRow[] {
   return kept.length === 0 ? rows : [...rows, ...kept].sort((a, b) => a.index - b.index);
 }
 
@@ -105,26 +127,12 @@ export function WindowedList(props: WindowedListProps) {
     if (newRowsPerFrame === undefined && !lightRow) return;
     drawn.current = firstItem < 0 ? null : { span: { from: firstItem, to: lastItem }, at: performance.now() };
   });
-  // one frame callback at a time, kept while there is more to draw: a scroll draws every frame, and
-  // asking for a frame anew at each drawing would cost more than the callback
-  const frame = useRef(0);
-  const more = useRef(false);
-  useEffect(() => {
-    const range = v.range;
-    more.current =
-      firstItem >= 0 &&
-      !!range &&
-      (pending || (newRowsPerFrame !== undefined && (firstItem > Math.max(0, range.startIndex - overscan) || lastItem < Math.min(count - 1, range.endIndex + overscan))));
-    if (!more.current || frame.current) return;
-    frame.current = requestAnimationFrame(function again(t) {
-      frame.current = 0;
-      if (!more.current) return;
-      // this frame drew rows already (a scroll): wait for the next one
-      if ((drawn.current?.at ?? 0) >= t) frame.current = requestAnimationFrame(again);
-      else fill();
-    });
-  });
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  const range = v.range;
+  const more =
+    firstItem >= 0 &&
+    !!range &&
+    (pending || (newRowsPerFrame !== undefined && (firstItem > Math.max(0, range.startIndex - overscan) || lastItem < Math.min(count - 1, range.endIndex + overscan))));
+  useFramesWhile(more, () => drawn.current?.at ?? 0, fill);
 
   // where the list starts inside the scroller (content above it scrolls too); read when the rows
   // come or go, not on every scroll, as reading it costs a layout
