@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { baseUrl, control, launchBrowser, screenshot, signedInPhone, type Account, type Phone } from './support';
 
 // Long lists draw only what is near the screen; what they hold, their anchoring and load-more stay.
@@ -32,6 +32,39 @@ async function inView(page: Page, text: string): Promise<boolean> {
 }
 
 const message = (from: string, to: string, text: string) => control('im/message', { from, to, text });
+
+/**
+ * A fling on a phone 6x slower: 16 frames of `by` px, one a frame. In each frame, how many light rows
+ * are drawn and how much of the view (or of the list's part of it) no drawn row covers.
+ */
+async function fling(phone: Phone, scroller: Locator, sel: { rows: string; list: string | null; light: string; by: number }) {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  try {
+    await phone.page.waitForTimeout(500);
+    return await scroller.evaluate(
+      (el, { rows, list, light, by }) =>
+        new Promise<{ light: number; bare: number }[]>((resolve) => {
+          const out: { light: number; bare: number }[] = [];
+          const step = () => {
+            const view = el.getBoundingClientRect();
+            const drawn = [...el.querySelectorAll(rows)].map((r) => r.getBoundingClientRect()).filter((r) => r.bottom > view.top && r.top < view.bottom);
+            const covered = drawn.reduce((h, r) => h + Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top), 0);
+            const box = list ? el.querySelector(list)!.getBoundingClientRect() : view;
+            const part = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
+            out.push({ light: el.querySelectorAll(light).length, bare: Math.round(part - covered) });
+            if (out.length > 16) return resolve(out);
+            el.scrollBy(0, by);
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      sel,
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
 
 describe('long lists', () => {
   let browser: Browser;
@@ -174,31 +207,7 @@ describe('long lists', () => {
     await until('the newest message in view', () => inView(page, '快翻 400'));
     await page.waitForTimeout(1000);
     const inner = page.getByTestId('conversation-inner');
-    const cdp = await phone.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    let frames: { light: number; bare: number }[];
-    try {
-      await page.waitForTimeout(500);
-      // 300 px a frame upwards; in each frame, what of the view the rows drawn cover and how
-      frames = await inner.evaluate(
-        (el) =>
-          new Promise<{ light: number; bare: number }[]>((resolve) => {
-            const out: { light: number; bare: number }[] = [];
-            const step = () => {
-              const view = el.getBoundingClientRect();
-              const rows = [...el.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect()).filter((r) => r.bottom > view.top && r.top < view.bottom);
-              const covered = rows.reduce((h, r) => h + Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top), 0);
-              out.push({ light: el.querySelectorAll('[data-testid="msg-row-light"]').length, bare: Math.round(view.height - covered) });
-              if (out.length > 16) return resolve(out);
-              el.scrollBy(0, -300);
-              requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-      );
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
+    const frames = await fling(phone, inner, { rows: '[data-index]', list: null, light: '[data-testid="msg-row-light"]', by: -300 });
     expect(frames.some((f) => f.light > 0)).toBe(true);
     expect(frames.map((f) => f.bare).filter((b) => b > 1)).toEqual([]);
     await screenshot(page, 'chat-fling');
@@ -268,33 +277,7 @@ describe('long lists', () => {
     const scroller = feed.getByTestId('trend-rows').locator('xpath=ancestor::div[contains(@class, "scroller")][1]');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(1000);
-    const cdp = await phone.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    let frames: { light: number; bare: number }[];
-    try {
-      await page.waitForTimeout(500);
-      // 400 px a frame upwards; in each frame, what of the view the rows drawn cover and how
-      frames = await scroller.evaluate(
-        (el) =>
-          new Promise<{ light: number; bare: number }[]>((resolve) => {
-            const out: { light: number; bare: number }[] = [];
-            const step = () => {
-              const view = el.getBoundingClientRect();
-              const rows = [...el.querySelectorAll('[data-testid="trend-rows"] > [data-index]')].map((r) => r.getBoundingClientRect()).filter((r) => r.bottom > view.top && r.top < view.bottom);
-              const covered = rows.reduce((h, r) => h + Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top), 0);
-              const list = el.querySelector('[data-testid="trend-rows"]')!.getBoundingClientRect();
-              const listPart = Math.min(list.bottom, view.bottom) - Math.max(list.top, view.top);
-              out.push({ light: el.querySelectorAll('[data-testid="trend-row-light"]').length, bare: Math.round(listPart - covered) });
-              if (out.length > 16) return resolve(out);
-              el.scrollBy(0, -400);
-              requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-      );
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
+    const frames = await fling(phone, scroller, { rows: '[data-testid="trend-rows"] > [data-index]', list: '[data-testid="trend-rows"]', light: '[data-testid="trend-row-light"]', by: -400 });
     // stand-ins came in, and no part of the view was ever left without a row
     expect(frames.some((f) => f.light > 0)).toBe(true);
     expect(frames.map((f) => f.bare).filter((b) => b > 1)).toEqual([]);
