@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, type Phone } from './support';
+import { baseUrl, control, imOnline, launchBrowser, openPhone, screenshot, type Phone } from './support';
 
 // A user and a host, each signed in through the stored sign-in, so the root page of each signs IM
 // in and feeds its message store; the chat is opened by its route.
@@ -36,11 +36,6 @@ async function signedInPhone(browser: Browser, me: Account, userType: number): P
   await phone.page.goto(baseUrl());
   await phone.page.getByTestId('tab-page').waitFor();
   return phone;
-}
-
-async function imOnline(userId: string): Promise<boolean> {
-  const res = await fetch(`${baseUrl()}/__control/im/push-config?userId=${encodeURIComponent(userId)}`);
-  return ((await res.json()) as { online: boolean }).online;
 }
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, stored, type Account } from './support';
+import { baseUrl, control, imOnline, launchBrowser, openPhone, screenshot, stored, type Account } from './support';
 import { fillCodeDialog, settled } from './page_checks';
 
 // One phone, one account at a time: what one account saw never reaches the next one, and the app
@@ -21,7 +21,6 @@ async function get<T>(pathname: string): Promise<T> {
 }
 
 const socketClients = async () => (await get<{ clients: string[] }>('social/comm-clients')).clients;
-const imOnline = async (userId: string) => (await get<{ online: boolean }>(`im/push-config?userId=${encodeURIComponent(userId)}`)).online;
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
   const end = Date.now() + timeoutMs;

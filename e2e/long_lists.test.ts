@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, screenshot, signedInPhone, type Account, type Phone } from './support';
+import { control, imOnline, launchBrowser, screenshot, signedInPhone, type Account, type Phone } from './support';
 
 // Long lists draw only what is near the screen; what they hold, their anchoring and load-more stay.
 
@@ -10,11 +10,6 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-async function imOnline(userId: string): Promise<boolean> {
-  const res = await fetch(`${baseUrl()}/__control/im/push-config?userId=${encodeURIComponent(userId)}`);
-  return ((await res.json()) as { online: boolean }).online;
 }
 
 const openChat = (page: Page, userId: string, nickName: string) =>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, openPhone, screenshot, signedInPhone, stored, type Account, type Phone } from './support';
+import { baseUrl, control, imOnline, launchBrowser, openPhone, screenshot, signedInPhone, stored, type Account, type Phone } from './support';
 import { settled } from './page_checks';
 
 const native = (page: Page, method: string, argument?: string) =>
@@ -114,6 +114,8 @@ describe('messages tab', () => {
     const row = page.getByTestId('conversation-list').getByRole('listitem').filter({ hasText: '甜甜' });
     await row.waitFor();
     await expect.poll(() => tabBadge(page).count()).toBe(0);
+    // the host's phone sends nothing before its IM sign-in is through, which a loaded machine can hold up
+    await expect.poll(() => imOnline(host.user.digitId), { timeout: 15_000 }).toBe(true);
 
     // three texts typed on the host's phone, all within one second
     const field = hp.getByRole('textbox', { name: '消息' });

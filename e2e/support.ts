@@ -189,6 +189,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** Whether the stand-in's IM service has this user signed in: a phone sends nothing before it is. */
+export async function imOnline(userId: string): Promise<boolean> {
+  const res = await fetch(`${baseUrl()}/__control/im/push-config?userId=${encodeURIComponent(userId)}`);
+  return ((await res.json()) as { online: boolean }).online;
+}
+
 /** Calls the stand-in's control API. */
 export async function control(pathname: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${baseUrl()}/__control/${pathname}`, {
