@@ -1,12 +1,11 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Key } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { getImClient, ImConversationType, type ImMessage } from '../../platform/im';
 import { whenIdle } from '../../toolkit/after_next_frame';
 import { listenableVersion } from '../../toolkit/change_notifier';
 import { logLine } from '../../toolkit/console_lines';
 import { useModel } from '../../toolkit/use_model';
-import { atRest, nextMotion, rowForms, type DrawnRow, type Motion } from '../../ui/common/list_windowing';
-import { drawnInOrder, listWindowing, observeRectOrWindow, useFramesWhile } from '../../ui/common/windowed_list';
+import { listWindowing, observeRectOrWindow, useFramesWhile, useRowForms } from '../../ui/common/windowed_list';
 import { CurrentMessageListModel } from '../provider/currentMessageListModel';
 import { MsgRowSkeleton } from './component/msg_row_skeleton';
 import { SendMsg } from './component/sendMsg';
@@ -166,21 +165,10 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
   }, [list, start, firstDrawn]);
 
   // a far move keeps the rows it passes and draws new rows out of view light, a fling that outruns the
-  // device draws every new row light; at rest those take their forms again one a frame (`rowForms`)
-  const motionRef = useRef<Motion>(atRest);
-  const drawnRows = useRef<ReadonlyMap<Key, DrawnRow>>(new Map());
-  const drawnAt = useRef(0);
+  // device draws every new row light; at rest those take their forms again one a frame
+  const forms = useRowForms(items, v.scrollOffset ?? 0, v.scrollRect?.height || firstRect.height, listWindowing(), (row) => row.index < shown && getKey(row.index) === row.key);
   const [, fill] = useReducer((n: number) => n + 1, 0);
-  const viewTop = v.scrollOffset ?? 0;
-  const viewHeight = v.scrollRect?.height || firstRect.height;
-  const motion = listWindowing() ? nextMotion(motionRef.current, viewTop, performance.now(), viewHeight) : atRest;
-  const forms = rowForms(items, drawnRows.current, motion, viewTop, viewTop + viewHeight, (row) => row.index < shown && getKey(row.index) === row.key);
-  useLayoutEffect(() => {
-    motionRef.current = motion;
-    drawnRows.current = new Map([...forms.rows, ...forms.kept].map((r) => [r.key, r]));
-    drawnAt.current = performance.now();
-  });
-  useFramesWhile(forms.kept.length > 0 || forms.rows.some((r) => r.light), () => drawnAt.current, fill);
+  useFramesWhile(forms.pending, forms.drawnAt, fill);
 
   // a long list starts at its end, also when it grows past the top-anchored size
   useLayoutEffect(() => {
@@ -261,7 +249,7 @@ export function ConversationInner({ conversationID, type, userID, groupID }: Con
       onPointerDown={stopFollowing}
     >
       <div className={styles.window} style={{ height: totalSize }}>
-        {drawnInOrder(forms).map((row) => {
+        {forms.rows.map((row) => {
           const place = { index: row.index, top: v.measurementsCache[row.index]?.start ?? 0, measure: v.measureElement };
           const message = list[start + row.index]!;
           return row.light ? <MsgRowSkeleton key={row.key} message={message} width={width.current} place={place} /> : <Row key={row.key} message={message} place={place} />;

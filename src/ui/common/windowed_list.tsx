@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import { observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { AllRows, layoutTop, RowContent } from './list_rows';
-import { atRest, listWindowing, nextMotion, rowForms, rowsToDraw, type DrawnRow, type Motion, type RowSpan } from './list_windowing';
+import { atRest, listWindowing, nextMotion, rowForms, rowsToDraw, type DrawnRow, type Motion, type RowSpan, type WindowRow } from './list_windowing';
 
 export { listWindowing, setListWindowing } from './list_windowing';
 
@@ -57,9 +57,28 @@ export function useFramesWhile(more: boolean, drawnAt: () => number, fill: () =>
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 }
 
-/** The rows in list order, so a row that leaves the window and stays drawn is not moved in the document. */
-export function drawnInOrder({ rows, kept }: { rows: DrawnRow[]; kept: DrawnRow[] }): DrawnRow[] {
-  return kept.length === 0 ? rows : [...rows, ...kept].sort((a, b) => a.index - b.index);
+/**
+ * How a windowed list draws its window's rows after the motion its drawings saw (`nextMotion`, or none
+ * where `light` is off: every row full, none kept): light, full, or kept from before (`rowForms`), in
+ * list order, so a row that leaves the window and stays drawn is not moved in the document. `pending`
+ * while a row is light or kept; `drawnAt`, when the list last drew.
+ */
+export function useRowForms(items: readonly WindowRow[], top: number, height: number, light: boolean, exists: (row: DrawnRow) => boolean) {
+  const motionRef = useRef<Motion>(atRest);
+  const drawnRows = useRef<ReadonlyMap<Key, DrawnRow>>(new Map());
+  const drawnAt = useRef(0);
+  const motion = light ? nextMotion(motionRef.current, top, performance.now(), height) : atRest;
+  const { rows, kept } = rowForms(items, drawnRows.current, motion, top, top + height, exists);
+  useLayoutEffect(() => {
+    motionRef.current = motion;
+    drawnRows.current = new Map([...rows, ...kept].map((r) => [r.key, r]));
+    drawnAt.current = performance.now();
+  });
+  return {
+    rows: kept.length === 0 ? rows : [...rows, ...kept].sort((a, b) => a.index - b.index),
+    pending: kept.length > 0 || rows.some((r) => r.light),
+    drawnAt: () => drawnAt.current,
+  };
 }
 
 /**
@@ -70,17 +89,14 @@ export function WindowedList(props: WindowedListProps) {
   const { scroller, count, estimateSize, getKey, renderRow, overscan = 4, newRowsPerFrame, lightRow, className, style, role, testId } = props;
   const inner = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
-  // the rows the last commit drew, and when; a fresh extractor (a new `filled`) draws more of those still missing
-  const drawn = useRef<{ span: RowSpan; at: number } | null>(null);
-  // the rows the last commit drew, in which form, and the motion it saw
-  const drawnRows = useRef<ReadonlyMap<Key, DrawnRow>>(new Map());
-  const motionRef = useRef<Motion>(atRest);
+  // the rows the last commit drew; a fresh extractor (a new `filled`) draws more of those still missing
+  const drawn = useRef<RowSpan | null>(null);
   const [filled, fill] = useReducer((n: number) => n + 1, 0);
   const vRef = useRef<Virtualizer<HTMLElement, HTMLDivElement> | null>(null);
   const extract = useCallback(
     (range: Range) => {
       const ahead = vRef.current?.scrollDirection === 'backward' ? 'up' : 'down';
-      const span = rowsToDraw(range.startIndex, range.endIndex, range.count, range.overscan, drawn.current?.span ?? null, newRowsPerFrame ?? Infinity, ahead);
+      const span = rowsToDraw(range.startIndex, range.endIndex, range.count, range.overscan, drawn.current, newRowsPerFrame ?? Infinity, ahead);
       const out: number[] = [];
       for (let i = span.from; i <= span.to; i++) out.push(i);
       return out;
@@ -107,32 +123,17 @@ export function WindowedList(props: WindowedListProps) {
   const lastItem = items[items.length - 1]?.index ?? -1;
 
   // a far move keeps the rows it passes and draws new rows out of view light, a fling that outruns the
-  // device draws every new row light; at rest those take their forms again one a frame (`rowForms`)
-  const viewTop = v.scrollOffset ?? 0;
-  const viewHeight = v.scrollRect?.height || window.innerHeight;
-  const motion = lightRow ? nextMotion(motionRef.current, viewTop, performance.now(), viewHeight) : atRest;
-  const forms = rowForms(
-    items,
-    drawnRows.current,
-    motion,
-    viewTop,
-    viewTop + viewHeight,
-    (row) => row.index < count && getKey(row.index) === row.key,
-  );
-  const pending = forms.kept.length > 0 || forms.rows.some((r) => r.light);
-
+  // device draws every new row light; at rest those take their forms again one a frame
+  const forms = useRowForms(items, v.scrollOffset ?? 0, v.scrollRect?.height || window.innerHeight, !!lightRow, (row) => row.index < count && getKey(row.index) === row.key);
   useLayoutEffect(() => {
-    motionRef.current = motion;
-    drawnRows.current = new Map([...forms.rows, ...forms.kept].map((r) => [r.key, r]));
-    if (newRowsPerFrame === undefined && !lightRow) return;
-    drawn.current = firstItem < 0 ? null : { span: { from: firstItem, to: lastItem }, at: performance.now() };
+    if (newRowsPerFrame !== undefined) drawn.current = firstItem < 0 ? null : { from: firstItem, to: lastItem };
   });
   const range = v.range;
   const more =
     firstItem >= 0 &&
     !!range &&
-    (pending || (newRowsPerFrame !== undefined && (firstItem > Math.max(0, range.startIndex - overscan) || lastItem < Math.min(count - 1, range.endIndex + overscan))));
-  useFramesWhile(more, () => drawn.current?.at ?? 0, fill);
+    (forms.pending || (newRowsPerFrame !== undefined && (firstItem > Math.max(0, range.startIndex - overscan) || lastItem < Math.min(count - 1, range.endIndex + overscan))));
+  useFramesWhile(more, forms.drawnAt, fill);
 
   // where the list starts inside the scroller (content above it scrolls too); read when the rows
   // come or go, not on every scroll, as reading it costs a layout
@@ -147,7 +148,7 @@ export function WindowedList(props: WindowedListProps) {
   if (!listWindowing()) return <AllRows {...props} />;
   return (
     <div ref={inner} className={className} style={{ ...style, position: 'relative', height: v.getTotalSize() }} role={role} data-testid={testId} data-count={count}>
-      {drawnInOrder(forms).map((row) => (
+      {forms.rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
