@@ -52,6 +52,8 @@ beforeEach(async () => {
   BaseViewModel.sessionHooks = { logout: () => {}, showLoginDialog: () => void (loginPrompts += 1) };
   preCheck = vi.fn(async () => '');
   vi.spyOn(readModel(HomeViewModel), 'callPreCheckRequest').mockImplementation(preCheck);
+  // the recommendation dialog's hosts are answered at once: a load failing later would toast into the next test
+  vi.spyOn(HomeViewModel.prototype, 'getRecommendAnchorList').mockResolvedValue();
   UserToken.authorization = 'Bearer token-1';
   render(<Navigator navigatorKey={navigatorKey} onGenerateRoute={callRoutes} initialRoute="login_full_screen" transitionMs={0} />);
   nav = rootNavigator();

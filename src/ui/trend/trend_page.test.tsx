@@ -1,15 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TrendInfo } from '../../model/trend_info';
 import { rootNavigator } from '../../toolkit/navigator_key';
 import { callControl, newAccount } from '../../../devserver/core/testing';
 import type { PostRecord } from '../../../devserver/discovery/state';
 import { TrendViewModel } from '../../view_model/trend_view_model';
-import { TrendPage } from './trend_page';
+import { loadTrendParts, TrendPage } from './trend_page';
 import { flush, mountScreen, rootTrendModel, setUpTrendScreens } from './trend_test_support';
 
 const t = setUpTrendScreens();
 const h = t.h;
+
+// the feed's code comes in on first use; fetched here, its first compile on a loaded machine is not
+// counted against the first test's wait for the page
+beforeAll(() => loadTrendParts(), 30_000);
 
 const cards = () => screen.queryAllByTestId('trend-item');
 const cardOf = (id: number | undefined) => cards().find((c) => c.dataset.trendId === String(id))!;
