@@ -121,7 +121,8 @@ describe('IM hub: messages', () => {
     const url = image.data!.imageElem!.imageList.find((i) => i.type === 2)!.url!;
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
+    // compared as buffers: a deep equality walks the 300,000 bytes one by one and takes a second
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(png))).toBe(true);
     const soundUrl = sound.data!.soundElem!.url!;
     expect(sound.data!.soundElem!.duration).toBe(3);
     expect(new Uint8Array(await (await fetch(soundUrl)).arrayBuffer())).toEqual(new Uint8Array([9, 9, 9]));
