@@ -52,7 +52,7 @@ describe('light rows in a fling', () => {
 describe('row forms around a fling', () => {
   // rows 100 high; the view is 350-550: rows 3-5 in view
   const row = (index: number) => ({ key: `k${index}`, index, start: index * 100, end: index * 100 + 100 });
-  const drawn = (index: number, light = false, kept = false) => ({ key: `k${index}`, index, light, kept });
+  const drawn = (index: number, light = false) => ({ key: `k${index}`, index, light });
   const before = (...rows: ReturnType<typeof drawn>[]) => new Map(rows.map((r) => [r.key, r]));
   const fling = { moving: true, light: true };
   const far = { moving: true, light: false };
@@ -67,9 +67,9 @@ describe('row forms around a fling', () => {
     ['a far move draws the new rows in view in full, those out of view light', [1, 2, 3, 4], before(drawn(4), drawn(5), drawn(6)), far, '1L 2L 3 4', '5 6'],
     ['a far move draws a light row coming into view in full', [3, 4, 5], before(drawn(3, true), drawn(4), drawn(5)), far, '3 4 5', ''],
     ['a slow move draws new rows in full, and rows that leave go', [3, 4, 5], before(drawn(5), drawn(6)), rest, '3 4 5', ''],
-    ['at rest one light row is drawn in full, nearest the middle first, and kept rows go', [2, 3, 4, 5, 6], before(drawn(2, true), drawn(3), drawn(4), drawn(5), drawn(6, true), drawn(9, false, true)), rest, '2 3 4 5 6L', ''],
+    ['at rest one light row is drawn in full, nearest the middle first, and kept rows go', [2, 3, 4, 5, 6], before(drawn(2, true), drawn(3), drawn(4), drawn(5), drawn(6, true), drawn(9)), rest, '2 3 4 5 6L', ''],
     ['a drawing that brings a full row draws no light row in full', [2, 3, 4, 5], before(drawn(3), drawn(4), drawn(5), drawn(6, true)), rest, '2 3 4 5', ''],
-    ['a kept row coming back into the window is drawn as it stands', [5, 6, 7, 8], before(drawn(6, false, true), drawn(7, true), drawn(8, true)), fling, '5L 6 7L 8L', ''],
+    ['a kept row coming back into the window is drawn as it stands', [5, 6, 7, 8], before(drawn(6), drawn(7, true), drawn(8, true)), fling, '5L 6 7L 8L', ''],
   ] as const)('%s', (_, window, prev, motion, rows, kept) => {
     expect(forms(rowForms(window.map(row), prev, motion, 350, 550, () => true))).toEqual({ rows, kept });
   });
@@ -81,6 +81,6 @@ describe('row forms around a fling', () => {
   });
 
   it('lets go at once of a kept row whose item is gone', () => {
-    expect(rowForms([row(3)], before(drawn(3), drawn(6, false, true)), fling, 350, 550, (r) => r.index !== 6).kept).toEqual([]);
+    expect(rowForms([row(3)], before(drawn(3), drawn(6)), fling, 350, 550, (r) => r.index !== 6).kept).toEqual([]);
   });
 });
